@@ -1,0 +1,31 @@
+import type Database from 'better-sqlite3';
+
+/** Time source of the stand-in; tests and the test control move it. */
+export interface Clock {
+  now(): number;
+}
+
+export interface UserSocketMessage {
+  type: string;
+  payload: unknown;
+}
+
+/** The user websocket hub: publishes server messages to every open socket of one user. */
+export interface RealtimeHub {
+  publish(userId: number, message: UserSocketMessage): void;
+  openSockets(userId: number): number;
+}
+
+export interface ServerContext {
+  db: Database.Database;
+  clock: Clock;
+  hub: RealtimeHub;
+  testControl: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Owner of the request, set by the auth hook from the bearer token; 0 on public routes. */
+    userId: number;
+  }
+}
