@@ -14,7 +14,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // ES-module-only packages: cookie 2 (under fastify's inject) and trading-signals.
+      transformIgnorePatterns: ['node_modules/(?!(cookie|trading-signals)/)'],
     },
   ],
 };

@@ -44,7 +44,7 @@ if (!built) {
   console.log(`Building the browser app for ${apiBase} …`);
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', distDir],
+    ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
     { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBase } },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);

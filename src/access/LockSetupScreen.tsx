@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/PlaceholderScreen';
+
+export function LockSetupScreen() {
+  return <PlaceholderScreen title="App lock" />;
+}

@@ -1,0 +1,297 @@
+import { useMutation } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AuthStackScreenProps } from '../app/routes';
+import { getErrorMessage } from '../core/api';
+import { useAuthStore } from '../core/auth';
+import { Button } from '../ui/components/Button';
+import { Screen } from '../ui/components/Screen';
+import { Text } from '../ui/components/Text';
+import { createThemedStyles, DENSE_TEXT_SCALE, font, radius } from '../ui/theme';
+import { AuthField, keyboardAvoidingBehavior, type AuthFieldInput } from './AuthField';
+import { canSignIn, loginVariables, showSignInHint, SIGN_IN_HINT, type LoginVariables } from './authForms';
+import { Logo } from './Logo';
+
+export function useLogin() {
+  return useMutation({
+    mutationFn: ({ email, password }: LoginVariables) => useAuthStore.getState().login(email, password),
+  });
+}
+
+interface Selection {
+  start: number;
+  end: number;
+}
+
+/** Puts the cursor or range back after the secure-entry switch redraws the input. */
+function restoreSelection(input: AuthFieldInput | null, selection: Selection): void {
+  if (input === null) return;
+  input.focus();
+  const target = input as unknown as {
+    setSelection?: (start: number, end: number) => void;
+    setSelectionRange?: (start: number, end: number) => void;
+  };
+  if (typeof target.setSelection === 'function') target.setSelection(selection.start, selection.end);
+  else if (typeof target.setSelectionRange === 'function') target.setSelectionRange(selection.start, selection.end);
+}
+
+export function LoginScreen({ navigation }: AuthStackScreenProps<'Login'>) {
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const login = useLogin();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const selection = useRef<Selection>({ start: 0, end: 0 });
+  const passwordInput = useRef<AuthFieldInput>(null);
+
+  const running = login.isPending;
+  const form = { email, password };
+  const allowed = canSignIn(form, running);
+
+  const submit = () => {
+    if (!canSignIn({ email, password }, login.isPending)) return;
+    login.mutate(loginVariables({ email, password }));
+  };
+
+  const togglePasswordVisibility = () => {
+    const remembered = { ...selection.current };
+    setPasswordVisible((visible) => !visible);
+    requestAnimationFrame(() => restoreSelection(passwordInput.current, remembered));
+  };
+
+  const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    selection.current = event.nativeEvent.selection;
+  };
+
+  return (
+    <Screen>
+      <View style={styles.backdrop} pointerEvents="none">
+        <View style={[styles.circle, styles.circleTop]} />
+        <View style={[styles.circle, styles.circleBottom]} />
+        <View style={[styles.line, styles.lineOne]} />
+        <View style={[styles.line, styles.lineTwo]} />
+      </View>
+      <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>
+        <ScrollView
+          style={styles.fill}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="none"
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+        >
+          <View style={styles.column}>
+            <View style={styles.brandRow}>
+              <View style={styles.logoTile}>
+                <Logo size={46} />
+              </View>
+              <View>
+                <Text style={styles.brandName}>Quivra</Text>
+                <Text style={styles.brandCaption} maxFontSizeMultiplier={DENSE_TEXT_SCALE}>
+                  ALGO TRADING PLATFORM
+                </Text>
+              </View>
+            </View>
+
+            <Text style={styles.greeting}>Welcome back</Text>
+            <Text style={styles.lead}>Sign in to manage your strategies and stay on top of every trade.</Text>
+
+            <View style={styles.pillars}>
+              {['Plan', 'Monitor', 'Review'].map((word) => (
+                <View key={word} style={styles.pillar}>
+                  <View style={styles.pillarDot} />
+                  <Text style={styles.pillarText} maxFontSizeMultiplier={DENSE_TEXT_SCALE}>
+                    {word}
+                  </Text>
+                </View>
+              ))}
+            </View>
+
+            <View style={styles.card}>
+              <Text style={styles.cardTitle}>Sign in</Text>
+              <Text style={styles.cardLead}>Use your Quivra account details</Text>
+
+              <AuthField
+                label="Email address"
+                value={email}
+                onChangeText={setEmail}
+                placeholder="you@example.com"
+                autoCapitalize="none"
+                autoCorrect={false}
+                keyboardType="email-address"
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordInput.current?.focus()}
+                editable={!running}
+                testID="login-email-input"
+              />
+              <AuthField
+                ref={passwordInput}
+                label="Password"
+                value={password}
+                onChangeText={setPassword}
+                placeholder="Enter your password"
+                secureTextEntry={!passwordVisible}
+                autoCapitalize="none"
+                autoComplete="password"
+                textContentType="password"
+                returnKeyType="go"
+                onSubmitEditing={submit}
+                onSelectionChange={onSelectionChange}
+                editable={!running}
+                testID="login-password-input"
+                rightElement={
+                  <Pressable
+                    onPress={togglePasswordVisibility}
+                    disabled={running}
+                    hitSlop={8}
+                    focusable={false}
+                    accessibilityRole="button"
+                    accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+                    testID="login-password-toggle"
+                  >
+                    <Text style={styles.link} maxFontSizeMultiplier={DENSE_TEXT_SCALE}>
+                      {passwordVisible ? 'Hide' : 'Show'}
+                    </Text>
+                  </Pressable>
+                }
+              />
+
+              <Pressable
+                style={styles.forgot}
+                onPress={() => navigation.navigate('ForgotPassword')}
+                disabled={running}
+                accessibilityRole="link"
+                testID="login-forgot-link"
+              >
+                <Text style={styles.link}>Forgot password?</Text>
+              </Pressable>
+
+              {login.isError ? (
+                <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="login-error">
+                  <View style={styles.errorDot} />
+                  <Text style={styles.errorText}>{getErrorMessage(login.error)}</Text>
+                </View>
+              ) : null}
+
+              <View testID="login-submit">
+                <Button label="Sign in" onPress={submit} disabled={!allowed} loading={running} />
+              </View>
+              {showSignInHint(form, running) ? <Text style={styles.hint}>{SIGN_IN_HINT}</Text> : null}
+            </View>
+
+            <Pressable
+              onPress={() => navigation.navigate('Register')}
+              disabled={running}
+              accessibilityRole="button"
+              testID="login-register-link"
+              style={({ pressed }) => [styles.registerRow, pressed && styles.registerRowPressed]}
+            >
+              <Text style={styles.registerPrompt}>New to Quivra?</Text>
+              <Text style={styles.registerLink}>Create an account</Text>
+            </Pressable>
+
+            <Text style={styles.footnote}>One account for every strategy.</Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Screen>
+  );
+}
+
+const useStyles = createThemedStyles((colors) => ({
+  fill: { flex: 1 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  circle: { position: 'absolute', width: 320, height: 320, borderRadius: 160, backgroundColor: colors.primary },
+  circleTop: { top: -140, right: -120, opacity: 0.07 },
+  circleBottom: { bottom: -160, left: -140, opacity: 0.05 },
+  line: {
+    position: 'absolute',
+    left: -60,
+    right: -60,
+    height: 1,
+    backgroundColor: colors.primary,
+    opacity: 0.12,
+    transform: [{ rotate: '-12deg' }],
+  },
+  lineOne: { top: '12%' },
+  lineTwo: { top: '20%' },
+  content: { paddingHorizontal: 24, flexGrow: 1 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  brandRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 28 },
+  logoTile: {
+    width: 58,
+    height: 58,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    marginRight: 12,
+  },
+  brandName: { fontSize: font.size.xl, fontWeight: font.weight.black, color: colors.text },
+  brandCaption: {
+    marginTop: 2,
+    fontSize: font.size.nano,
+    fontWeight: font.weight.semibold,
+    letterSpacing: 1.2,
+    color: colors.textMuted,
+  },
+  greeting: { fontSize: font.size.hero, fontWeight: font.weight.black, color: colors.text },
+  lead: { marginTop: 8, fontSize: font.size.base, lineHeight: 22, color: colors.textSecondary },
+  pillars: { flexDirection: 'row', marginTop: 16, marginBottom: 24 },
+  pillar: { flexDirection: 'row', alignItems: 'center', marginRight: 18 },
+  pillarDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.profit, marginRight: 6 },
+  pillarText: { fontSize: font.size.label, fontWeight: font.weight.semibold, color: colors.textSecondary },
+  card: {
+    padding: 18,
+    borderRadius: radius.cardLg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.headerBg,
+  },
+  cardTitle: { fontSize: font.size.xl, fontWeight: font.weight.heavy, color: colors.text },
+  cardLead: { marginTop: 4, marginBottom: 18, fontSize: font.size.label, color: colors.textMuted },
+  link: { fontSize: font.size.label, fontWeight: font.weight.semibold, color: colors.primaryHover },
+  forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 16, paddingVertical: 4 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 14,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: radius.input,
+    borderWidth: 1,
+    borderColor: colors.loss,
+    backgroundColor: colors.lossBg,
+  },
+  errorDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.loss, marginRight: 8 },
+  errorText: { flex: 1, fontSize: font.size.label, color: colors.loss },
+  hint: { marginTop: 10, textAlign: 'center', fontSize: font.size.label, color: colors.textMuted },
+  registerRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 18,
+    paddingVertical: 14,
+    borderRadius: radius.button,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  registerRowPressed: { borderColor: colors.primary, backgroundColor: colors.blueBg },
+  registerPrompt: { fontSize: font.size.base, color: colors.textSecondary, marginRight: 6 },
+  registerLink: { fontSize: font.size.base, fontWeight: font.weight.semibold, color: colors.primaryHover },
+  footnote: { marginTop: 24, textAlign: 'center', fontSize: font.size.label, color: colors.textMuted },
+}));

@@ -1,0 +1,191 @@
+import { create } from 'zustand';
+
+import { deleteToken as deletePushToken, getToken as getPushToken } from '../notifications/pushToken';
+import { notificationsApi } from '../notifications/notificationsApi';
+import { ApiError, apiRequest } from './api';
+import { setCrashReportingUser } from './crashReporting';
+// The cache's session-cleared listener must be registered before ours.
+import './queryClient';
+import {
+  clearSession,
+  loadStoredUser,
+  loadToken,
+  onSessionCleared,
+  setStoredUser,
+  setToken,
+} from './session';
+
+/** The signed-in user, held as the backend sends it. */
+export interface User {
+  id: number | string;
+  name: string;
+  email: string;
+  phone: string;
+  [field: string]: unknown;
+}
+
+export type AuthStatus = 'bootstrapping' | 'unauthenticated' | 'authenticated';
+
+interface SessionAnswer {
+  access_token: string;
+  user: User;
+}
+
+const CONSENT_MESSAGE = 'Accept the legal terms and trading-risk disclosure to continue.';
+
+// Sign-out must not hang on a server that never answers the device removal.
+const UNREGISTER_TIMEOUT_MS = 5_000;
+
+function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+async function storeSession(answer: SessionAnswer): Promise<User> {
+  await Promise.all([setToken(answer.access_token), setStoredUser(answer.user)]);
+  return answer.user;
+}
+
+export const authApi = {
+  async login(email: string, password: string): Promise<User> {
+    const answer = await apiRequest<SessionAnswer>('/api/v1/auth/login', {
+      method: 'POST',
+      body: JSON.stringify({ email: normaliseEmail(email), password }),
+    });
+    return storeSession(answer);
+  },
+
+  async register(
+    name: string,
+    email: string,
+    phone: string,
+    password: string,
+    termsAccepted: boolean,
+    riskAcknowledged: boolean,
+  ): Promise<User> {
+    if (termsAccepted !== true || riskAcknowledged !== true) throw new Error(CONSENT_MESSAGE);
+    const answer = await apiRequest<SessionAnswer>('/api/v1/auth/register', {
+      method: 'POST',
+      body: JSON.stringify({
+        name: name.trim(),
+        email: normaliseEmail(email),
+        phone: phone.trim(),
+        password,
+      }),
+    });
+    return storeSession(answer);
+  },
+
+  async requestPasswordReset(email: string): Promise<string> {
+    const answer = await apiRequest<{ message?: unknown } | null>('/api/v1/auth/password/forgot', {
+      method: 'POST',
+      body: JSON.stringify({ email: email.trim() }),
+    });
+    return typeof answer?.message === 'string' ? answer.message : '';
+  },
+
+  async me(): Promise<User> {
+    const user = await apiRequest<User>('/api/v1/auth/me');
+    await setStoredUser(user);
+    return user;
+  },
+
+  logout(): void {
+    clearSession();
+  },
+};
+
+function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  const settled = work.then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([settled, limit]).finally(() => clearTimeout(timer));
+}
+
+async function forgetPushDevice(): Promise<void> {
+  const pushToken = await getPushToken();
+  if (!pushToken) return;
+  // Runs while the session token is still held, so it carries the bearer header.
+  await settleWithin(notificationsApi.unregisterDevice(pushToken), UNREGISTER_TIMEOUT_MS);
+  await deletePushToken();
+}
+
+interface AuthState {
+  status: AuthStatus;
+  user: User | null;
+  bootstrap: () => Promise<void>;
+  login: (email: string, password: string) => Promise<void>;
+  register: (
+    name: string,
+    email: string,
+    phone: string,
+    password: string,
+    termsAccepted: boolean,
+    riskAcknowledged: boolean,
+  ) => Promise<void>;
+  logout: () => Promise<void>;
+}
+
+export const useAuthStore = create<AuthState>((set, get) => {
+  const signedIn = (user: User) => {
+    setCrashReportingUser(user.id);
+    set({ status: 'authenticated', user });
+  };
+  const signedOut = () => set({ status: 'unauthenticated', user: null });
+
+  return {
+    status: 'bootstrapping',
+    user: null,
+
+    async bootstrap() {
+      const token = await loadToken();
+      if (!token) {
+        signedOut();
+        return;
+      }
+      try {
+        signedIn(await authApi.me());
+      } catch (failure) {
+        if (failure instanceof ApiError && failure.status !== 0) {
+          // The backend answered and refused the stored session.
+          clearSession();
+          signedOut();
+          return;
+        }
+        // No answer: keep the stored session and the cached data. A first
+        // check lets the stored user in until the backend is reachable again;
+        // a later one leaves the current state as it is.
+        if (get().status !== 'bootstrapping') return;
+        const stored = await loadStoredUser();
+        if (stored) signedIn(stored);
+        else signedOut();
+      }
+    },
+
+    async login(email, password) {
+      signedIn(await authApi.login(email, password));
+    },
+
+    async register(name, email, phone, password, termsAccepted, riskAcknowledged) {
+      signedIn(await authApi.register(name, email, phone, password, termsAccepted, riskAcknowledged));
+    },
+
+    async logout() {
+      try {
+        await forgetPushDevice();
+      } catch {
+        // Sign-out goes on whatever the device steps do.
+      }
+      authApi.logout();
+    },
+  };
+});
+
+onSessionCleared(() => {
+  setCrashReportingUser(null);
+  useAuthStore.setState({ status: 'unauthenticated', user: null });
+});

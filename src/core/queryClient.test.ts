@@ -1,0 +1,152 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type AsyncStorageType from '@react-native-async-storage/async-storage';
+
+jest.mock('./secureStorage', () => jest.requireActual('./secureStorage.ts'));
+
+const STORAGE_KEY = 'quivra.queryCache';
+const DAY_MS = 86_400_000;
+
+const loadedClients: import('@tanstack/react-query').QueryClient[] = [];
+
+// Fresh modules per test: the cache and the persister's throttle keep state.
+function load() {
+  let loaded!: {
+    cache: typeof import('./queryClient');
+    session: typeof import('./session');
+    persist: typeof import('@tanstack/react-query-persist-client');
+    storage: typeof AsyncStorageType;
+  };
+  jest.isolateModules(() => {
+    loaded = {
+      cache: require('./queryClient'),
+      session: require('./session'),
+      persist: require('@tanstack/react-query-persist-client'),
+      storage: require('@react-native-async-storage/async-storage'),
+    };
+  });
+  loadedClients.push(loaded.cache.queryClient);
+  return loaded;
+}
+
+async function storedKeys(storage: typeof AsyncStorageType): Promise<unknown[]> {
+  const text = await storage.getItem(STORAGE_KEY);
+  if (!text) return [];
+  const stored = JSON.parse(text) as { clientState: { queries: { queryKey: unknown[] }[] } };
+  return stored.clientState.queries.map((query) => query.queryKey);
+}
+
+afterEach(() => {
+  // Dropping the queries also stops their day-long clean-up timers.
+  loadedClients.splice(0).forEach((client) => client.clear());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('persisted copy', () => {
+  it('holds only successful queries under the persisted roots', async () => {
+    const { cache, persist, storage } = load();
+    const { queryClient } = cache;
+    const kept = [
+      ['dashboard', 'overview'],
+      ['trades', 'paper', 'my'],
+      ['reports', 'today'],
+      ['notifications', 'feed'],
+      ['baskets'],
+      ['algo', 'signals', '7'],
+    ];
+    const dropped = [['market', 'timeframes'], ['strategy', '7'], ['broker', 'catalog'], ['candles', 3]];
+    [...kept, ...dropped].forEach((key) => queryClient.setQueryData(key, { for: key }));
+
+    // Earlier data, then a failed refetch: left out, data and all.
+    queryClient.setQueryData(['algo', 'signals', '9'], ['old']);
+    await queryClient
+      .fetchQuery({ queryKey: ['algo', 'signals', '9'], queryFn: () => Promise.reject(new Error('x')), retry: false, staleTime: 0 })
+      .catch(() => undefined);
+    // Still loading: nothing to keep yet.
+    void queryClient.prefetchQuery({ queryKey: ['dashboard', 'slow'], queryFn: () => new Promise(() => {}) });
+
+    await persist.persistQueryClientSave({ queryClient, ...cache.persistOptions });
+
+    expect(await storedKeys(storage)).toEqual(kept);
+    expect(JSON.parse((await storage.getItem(STORAGE_KEY)) ?? '{}').buster).toBe('2');
+  });
+
+  it('writes at most every 2 s, each write holding the cache of its moment', async () => {
+    jest.useFakeTimers();
+    const { cache, persist, storage } = load();
+    const { queryClient } = cache;
+    const setItem = storage.setItem as jest.Mock;
+    // Queries that exist before the watch starts, so each change below is one update.
+    queryClient.setQueryData(['dashboard', 'overview'], 0);
+    queryClient.setQueryData(['trades', 'paper', 'my'], 'A');
+    const unsubscribe = persist.persistQueryClientSubscribe({ queryClient, ...cache.persistOptions });
+    const writtenData = (call: number) =>
+      (JSON.parse(setItem.mock.calls[call][1]) as { clientState: { queries: { state: { data: unknown } }[] } })
+        .clientState.queries.map((query) => query.state.data);
+
+    queryClient.setQueryData(['dashboard', 'overview'], 1);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(writtenData(0)).toEqual([1, 'A']);
+
+    await jest.advanceTimersByTimeAsync(500);
+    queryClient.setQueryData(['dashboard', 'overview'], 2);
+    await jest.advanceTimersByTimeAsync(500);
+    queryClient.setQueryData(['dashboard', 'overview'], 3);
+    queryClient.setQueryData(['trades', 'paper', 'my'], 'B');
+    await jest.advanceTimersByTimeAsync(999);
+    expect(setItem).toHaveBeenCalledTimes(1);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(setItem).toHaveBeenCalledTimes(2);
+    expect(writtenData(1)).toEqual([3, 'B']);
+
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(setItem).toHaveBeenCalledTimes(2);
+    unsubscribe();
+  });
+
+  it.each<[string, number, string, boolean]>([
+    ['a fresh copy of this version', 1_000, '2', true],
+    ['a copy older than 24 h', DAY_MS + 1, '2', false],
+    ['a copy of another version', 1_000, '1', false],
+  ])('at start reads %s: %p', async (_case, age, buster, restored) => {
+    const { cache, persist, storage } = load();
+    const { queryClient } = cache;
+    queryClient.setQueryData(['dashboard', 'overview'], { pnl: 5 });
+    await persist.persistQueryClientSave({ queryClient, ...cache.persistOptions });
+    const stored = JSON.parse((await storage.getItem(STORAGE_KEY)) ?? '{}');
+    await storage.setItem(STORAGE_KEY, JSON.stringify({ ...stored, timestamp: Date.now() - age, buster }));
+    queryClient.clear();
+
+    await persist.persistQueryClientRestore({ queryClient, ...cache.persistOptions });
+
+    expect(queryClient.getQueryData(['dashboard', 'overview'])).toEqual(restored ? { pnl: 5 } : undefined);
+    expect((await storage.getItem(STORAGE_KEY)) !== null).toBe(restored);
+  });
+
+  it('starts empty when the stored copy cannot be read', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { cache, persist, storage } = load();
+    await storage.setItem(STORAGE_KEY, '{not json');
+    await persist.persistQueryClientRestore({ queryClient: cache.queryClient, ...cache.persistOptions }).catch(() => undefined);
+    expect(cache.queryClient.getQueryCache().getAll()).toHaveLength(0);
+    expect(await storage.getItem(STORAGE_KEY)).toBeNull();
+  });
+});
+
+describe('session end', () => {
+  it('empties the cache and deletes the stored copy', async () => {
+    const { cache, persist, session, storage } = load();
+    const { queryClient } = cache;
+    queryClient.setQueryData(['dashboard', 'overview'], { pnl: 5 });
+    await persist.persistQueryClientSave({ queryClient, ...cache.persistOptions });
+
+    session.clearSession();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    expect(await storage.getItem(STORAGE_KEY)).toBeNull();
+  });
+});

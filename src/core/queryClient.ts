@@ -1,0 +1,67 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { QueryClient, focusManager } from '@tanstack/react-query';
+import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+import { AppState } from 'react-native';
+
+import { onSessionCleared } from './session';
+
+const DAY_MS = 86_400_000;
+
+/** Roots whose data is kept on the phone across restarts. */
+export const PERSISTED_QUERY_ROOTS: readonly string[] = [
+  'dashboard',
+  'trades',
+  'reports',
+  'notifications',
+  'baskets',
+  'algo',
+];
+
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      staleTime: 5_000,
+      retry: 1,
+      gcTime: DAY_MS,
+    },
+    mutations: {
+      networkMode: 'always',
+    },
+  },
+});
+
+const persister = createAsyncStoragePersister({
+  storage: AsyncStorage,
+  key: 'quivra.queryCache',
+  throttleTime: 2_000,
+});
+
+// Typed by shape: the persister's query type comes from its own copy of the
+// cache core.
+interface DehydrationCandidate {
+  queryKey: readonly unknown[];
+  state: { status: string };
+}
+
+function shouldDehydrateQuery(query: DehydrationCandidate): boolean {
+  return query.state.status === 'success' && PERSISTED_QUERY_ROOTS.includes(String(query.queryKey[0]));
+}
+
+export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
+  persister,
+  maxAge: DAY_MS,
+  buster: '2',
+  dehydrateOptions: { shouldDehydrateQuery },
+};
+
+// In focus means in the foreground.
+focusManager.setEventListener((setFocused) => {
+  const subscription = AppState.addEventListener('change', (state) => setFocused(state === 'active'));
+  return () => subscription.remove();
+});
+
+onSessionCleared(() => {
+  queryClient.clear();
+  void Promise.resolve(persister.removeClient()).catch(() => undefined);
+});

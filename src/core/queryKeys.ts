@@ -1,0 +1,27 @@
+/** Shared query keys; the first element is the root that refreshes go by. */
+export const queryKeys = {
+  dashboard: {
+    overview: ['dashboard', 'overview'] as const,
+  },
+  algo: {
+    signals: (id?: string | number | null) =>
+      ['algo', 'signals', id === undefined || id === null ? 'all' : String(id)] as const,
+  },
+  trades: {
+    paper: ['trades', 'paper', 'my'] as const,
+  },
+  reports: {
+    today: ['reports', 'today'] as const,
+    daily: (range?: string | null) => ['reports', 'daily', range ?? 'default'] as const,
+  },
+  strategy: {
+    detail: (id: string | number) => ['strategy', String(id)] as const,
+  },
+  instruments: {
+    detail: (id: string | number) => ['instruments', 'detail', id] as const,
+  },
+  market: {
+    strategyEngines: ['market', 'strategy-engines'] as const,
+    timeframes: ['market', 'timeframes'] as const,
+  },
+};

@@ -1,0 +1,101 @@
+import { apiRequest } from '../core/api';
+
+/** How an indicator algo enters the market when it starts. */
+export type StartSignalMode = 'NEW_SIGNAL' | 'CURRENT_SIGNAL';
+
+/** The indicator-algo configuration on the wire, moved unchanged (snake_case keys). */
+export interface StrategyConfig {
+  [key: string]: unknown;
+  id?: number;
+  name?: string | null;
+  algo_name?: string | null;
+  strategy_type?: string;
+  instrument_id?: number | null;
+  is_active?: boolean;
+}
+
+/** A change set for a running algo: `StrategyConfig` keys to their new values. */
+export type RunningEditChanges = Record<string, unknown>;
+
+/** The backend's answer to a proposed change of a running algo, returned as sent. */
+export interface RunningEditPreview {
+  [key: string]: unknown;
+  running: boolean;
+  applicable: boolean;
+  refusals?: { message: string; fields: string[] }[];
+  summary?: string;
+  position_open?: boolean;
+  position_lots?: number;
+  position_bias?: string | null;
+  reevaluation?: Record<string, unknown> | null;
+  position_action?: 'NONE' | 'KEEP' | 'RESIZE' | 'CLOSE_AND_REENTER';
+  resize_from_lots?: number;
+  resize_to_lots?: number;
+  changes?: { field: string; current: unknown; proposed: unknown }[];
+}
+
+// Fields the server owns; a copy must not carry them or it would overwrite the original.
+const SERVER_OWNED_FIELDS = ['id', 'user_id', 'created_at', 'updated_at', 'archived_at', 'deleted_at'];
+
+function post(path: string, body?: unknown): Promise<unknown> {
+  return apiRequest(path, body === undefined ? { method: 'POST' } : { method: 'POST', body: JSON.stringify(body) });
+}
+
+export const algoApi = {
+  start(strategyConfigId: number, startSignalMode?: StartSignalMode | null): Promise<unknown> {
+    return post('/api/v1/algo/start', {
+      strategy_config_id: strategyConfigId,
+      start_signal_mode: startSignalMode ?? 'NEW_SIGNAL',
+    });
+  },
+  stop(sessionId: number): Promise<unknown> {
+    return post(`/api/v1/algo/${String(sessionId)}/stop`);
+  },
+  /** Closes the open position at market, then stops. */
+  forceExit(sessionId: number): Promise<unknown> {
+    return post(`/api/v1/algo/${String(sessionId)}/force-exit`);
+  },
+  signals(strategyConfigId?: number | null): Promise<unknown> {
+    const query = strategyConfigId ? `?strategy_config_id=${String(strategyConfigId)}` : '';
+    return apiRequest(`/api/v1/algo/my-signals${query}`);
+  },
+};
+
+export const strategyApi = {
+  async get(id: number): Promise<StrategyConfig> {
+    return (await apiRequest(`/api/v1/strategy/${String(id)}`)) as StrategyConfig;
+  },
+  async save(config: StrategyConfig, id?: number | null): Promise<StrategyConfig> {
+    const body = JSON.stringify(config);
+    const answer = id
+      ? await apiRequest(`/api/v1/strategy/${String(id)}`, { method: 'PUT', body })
+      : await apiRequest('/api/v1/strategy', { method: 'POST', body });
+    return answer as StrategyConfig;
+  },
+  async previewRunningEdit(id: number, changes: RunningEditChanges): Promise<RunningEditPreview> {
+    return (await post(`/api/v1/strategy/${String(id)}/running-edit/preview`, { changes })) as RunningEditPreview;
+  },
+  applyRunningEdit(id: number, changes: RunningEditChanges, idempotency_key: string): Promise<unknown> {
+    return post(`/api/v1/strategy/${String(id)}/running-edit/apply`, { changes, idempotency_key });
+  },
+  resetSizing(id: number): Promise<unknown> {
+    return post(`/api/v1/strategy/${String(id)}/sizing/reset`);
+  },
+  delete(id: number): Promise<unknown> {
+    return apiRequest(`/api/v1/strategy/${String(id)}`, { method: 'DELETE' });
+  },
+  async duplicate(id: number): Promise<StrategyConfig> {
+    const original = await strategyApi.get(id);
+    return strategyApi.save(duplicateConfig(original));
+  },
+};
+
+/** The copy that `strategyApi.duplicate` saves: no server-owned fields, " copy" name, inactive. */
+function duplicateConfig(config: StrategyConfig): StrategyConfig {
+  const copy: StrategyConfig = { ...config };
+  for (const field of SERVER_OWNED_FIELDS) delete copy[field];
+  const baseName = config.name ?? config.algo_name ?? 'Algo';
+  copy.name = `${String(baseName)} copy`;
+  copy.is_active = false;
+  return copy;
+}

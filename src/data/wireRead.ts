@@ -1,0 +1,125 @@
+/**
+ * Small rules for reading server fields leniently. Each adapter names the rule
+ * it applies to each field; the rules differ on purpose (an empty text is 0 for
+ * one reader and "none" for another), so keep them apart.
+ */
+
+/** Plain decimal text with an optional sign, fraction and exponent. */
+const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** Plain decimal text with an optional sign and fraction, no exponent. */
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+export type Absent = null | undefined;
+
+export function isAbsent(value: unknown): value is Absent {
+  return value === null || value === undefined;
+}
+
+/** A plain JSON object (not a list, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The first value that is neither missing nor null. */
+export function firstPresent(...values: unknown[]): unknown {
+  for (const value of values) {
+    if (!isAbsent(value)) return value;
+  }
+  return undefined;
+}
+
+/**
+ * The default when absent or null; otherwise the value as a number (a numeric
+ * text is accepted, blanks around it are ignored, an empty text is 0); the
+ * default again when the result is not finite.
+ */
+export function readNumber(value: unknown, fallback: number): number {
+  if (isAbsent(value)) return fallback;
+  const n = toNumber(value, NUMERIC_TEXT, 0);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** None when absent, null or an empty text; otherwise the value as a finite number, or none. */
+export function readNumberOrNone(value: unknown): number | null {
+  if (isAbsent(value)) return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const n = toNumber(value, NUMERIC_TEXT, NaN);
+  return Number.isFinite(n) ? n : null;
+}
+
+function toNumber(value: unknown, pattern: RegExp, blank: number): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return NaN;
+  const text = value.trim();
+  if (text === '') return blank;
+  return pattern.test(text) ? Number(text) : NaN;
+}
+
+/** A number, or a text reading as a finite decimal number; none otherwise. */
+export function decimalOrNone(value: unknown): number | null {
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const n = toNumber(value, DECIMAL_TEXT, NaN);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** "number or 0": a number or a decimal text gives that number; anything else 0. */
+export function numberOrZero(value: unknown): number {
+  return decimalOrNone(value) ?? 0;
+}
+
+/** "number, null or 0": missing, null or the empty text give null; otherwise number or 0. */
+export function numberNullOrZero(value: unknown): number | null {
+  if (isAbsent(value) || value === '') return null;
+  return numberOrZero(value);
+}
+
+/** "nullable number": missing or null give null; otherwise number or 0 (the empty text gives 0). */
+export function nullableNumber(value: unknown): number | null {
+  if (isAbsent(value)) return null;
+  return numberOrZero(value);
+}
+
+/** Text form of a value; the empty text when absent or null. */
+export function textOf(value: unknown): string {
+  return isAbsent(value) ? '' : String(value);
+}
+
+/** "text or null": missing or null give null; any other value its text form. */
+export function textOrNull(value: unknown): string | null {
+  return isAbsent(value) ? null : String(value);
+}
+
+/** "text, default d": missing or null give d; any other value its text form. */
+export function textOr(value: unknown, fallback: string): string {
+  return isAbsent(value) ? fallback : String(value);
+}
+
+const IST_OFFSET_MS = 19_800_000;
+const BARE_DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** A date-time text without a zone designator; the backend's times are UTC. */
+const ZONELESS_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
+
+/** Milliseconds since the epoch of a date-time text; none when it is absent or unreadable. */
+export function parseInstant(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return null;
+  const ms = Date.parse(ZONELESS_DATE_TIME.test(text) ? `${text.replace(' ', 'T')}Z` : text);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/**
+ * The IST clock of an ISO date-time text (HH:MM, or HH:MM:SS with seconds);
+ * none for an absent, empty or unreadable time. A bare date reads as 00:00.
+ */
+export function istClockOrNone(value: unknown, withSeconds: boolean): string | null {
+  if (typeof value === 'string' && BARE_DATE.test(value.trim())) {
+    return withSeconds ? '00:00:00' : '00:00';
+  }
+  const ms = parseInstant(value);
+  if (ms === null) return null;
+  const shifted = new Date(ms + IST_OFFSET_MS);
+  if (Number.isNaN(shifted.getTime())) return null;
+  const clock = shifted.toISOString().slice(11, 19);
+  return withSeconds ? clock : clock.slice(0, 5);
+}

@@ -1,0 +1,264 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, View } from 'react-native';
+
+import { useLiveAlgoValues } from '../core/liveAlgoValues';
+import { canStop } from '../data/algoActions';
+import type { Algo } from '../data/dashboard';
+import { prefetchAlgoDetail } from '../data/market';
+import { usePendingAction } from '../data/pendingMarks';
+import { Button } from '../ui/components/Button';
+import { Card } from '../ui/components/Card';
+import { Pill } from '../ui/components/Pill';
+import { PressableScale } from '../ui/components/PressableScale';
+import { Text } from '../ui/components/Text';
+import { price, signedRupees } from '../ui/format';
+import { isReducedMotion, USE_NATIVE_DRIVER } from '../ui/motion';
+import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, tabularNums, useTheme } from '../ui/theme';
+import {
+  accentKind,
+  cardAccessibilityLabel,
+  cardPills,
+  footerButton,
+  footerTradesText,
+  positionLines,
+  priceFlash,
+  sameAlgo,
+  shownPrice,
+  shownUnrealised,
+  showsNoFeed,
+} from './algoCardRules';
+
+export { sameAlgo } from './algoCardRules';
+
+export interface AlgoCardProps {
+  algo: Algo;
+  /** Each action is called with the algo's id, so a caller keeps one function for every card. */
+  onPress?: (algoId: string) => void;
+  onLongPress?: (algoId: string) => void;
+  footer?: boolean;
+  onStop?: (algoId: string) => void;
+  onStart?: (algoId: string) => void;
+  onReconfigure?: (algoId: string) => void;
+  /** An algo action is in flight somewhere: Start and Stop are disabled. */
+  actionBusy?: boolean;
+}
+
+const FLASH_MS = 600;
+
+const useStyles = createThemedStyles((c) => ({
+  card: { marginBottom: 9 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  identity: { flex: 1, minWidth: 0 },
+  name: { color: c.text, fontSize: font.size.md, fontWeight: font.weight.bold },
+  muted: { color: c.textMuted, fontSize: font.size.caption },
+  subline: { marginTop: 2 },
+  priceColumn: { alignItems: 'flex-end' },
+  priceBox: { position: 'relative' },
+  flash: { position: 'absolute', top: -3, bottom: -3, left: -6, right: -6, borderRadius: radius.chip },
+  flashUp: { backgroundColor: c.profitBg },
+  flashDown: { backgroundColor: c.lossBg },
+  price: { color: c.text, fontSize: font.size.md, fontWeight: font.weight.semibold, ...tabularNums },
+  noPrice: { color: c.textMuted },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  position: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    marginTop: 10,
+    padding: 10,
+    borderRadius: radius.chip,
+    backgroundColor: c.surfaceAlt,
+  },
+  positionLeft: { flex: 1, minWidth: 0 },
+  positionSize: { color: c.text, fontSize: font.size.sm, fontWeight: font.weight.bold },
+  positionDetail: { color: c.textMuted, fontWeight: font.weight.regular },
+  positionRight: { alignItems: 'flex-end' },
+  pnl: { fontSize: font.size.md, fontWeight: font.weight.bold, ...tabularNums },
+  attention: {
+    marginTop: 10,
+    padding: 10,
+    borderRadius: radius.chip,
+    backgroundColor: c.lossBg,
+    color: c.loss,
+    fontSize: font.size.caption,
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    marginTop: 10,
+    paddingTop: 10,
+    borderTopWidth: 1,
+    borderTopColor: c.divider,
+  },
+  footerText: { flex: 1, color: c.textSecondary, fontSize: font.size.caption },
+}));
+
+/** Flashes the background behind the price when it moves; the remembered price lives with the card. */
+function usePriceFlash(shown: number | null) {
+  const remembered = useRef(shown);
+  const [up] = useState(() => new Animated.Value(0));
+  const [down] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const direction = priceFlash(remembered.current, shown, isReducedMotion());
+    remembered.current = shown;
+    if (direction === null) return;
+    const [on, off] = direction === 'up' ? [up, down] : [down, up];
+    off.stopAnimation();
+    off.setValue(0);
+    on.setValue(1);
+    Animated.timing(on, { toValue: 0, duration: FLASH_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  }, [shown, up, down]);
+
+  return { up, down };
+}
+
+function AlgoCardView({
+  algo,
+  onPress,
+  onLongPress,
+  footer = false,
+  onStop,
+  onStart,
+  onReconfigure,
+  actionBusy = false,
+}: AlgoCardProps) {
+  const styles = useStyles();
+  const theme = useTheme();
+  const pending = usePendingAction(algo.id);
+  const live = useLiveAlgoValues(algo);
+
+  const priceNow = shownPrice(algo, live);
+  const unrealised = shownUnrealised(algo, live);
+  const flash = usePriceFlash(priceNow);
+  const accent = accentKind(algo);
+  const pills = cardPills(algo, pending, live);
+  const button = footerButton(algo.state, pending, actionBusy, canStop(algo));
+  const touchable = onPress !== undefined || onLongPress !== undefined;
+  const attention = algo.needsAttentionReason ?? '';
+
+  const runFooterAction = () => {
+    if (button.action === 'stop') onStop?.(algo.id);
+    else if (button.action === 'start') onStart?.(algo.id);
+    else onReconfigure?.(algo.id);
+  };
+
+  return (
+    <PressableScale
+      testID={`algo-card-${algo.id}`}
+      disabled={!touchable}
+      onPress={onPress ? () => onPress(algo.id) : undefined}
+      onPressIn={onPress ? () => prefetchAlgoDetail(algo) : undefined}
+      onLongPress={onLongPress ? () => onLongPress(algo.id) : undefined}
+      delayLongPress={300}
+      accessibilityRole="button"
+      accessibilityLabel={cardAccessibilityLabel(algo, unrealised)}
+      accessibilityHint={onLongPress ? 'Opens the algo. Long press for more actions.' : undefined}
+      style={styles.card}
+    >
+      <Card accent={accent ? theme.accentBar[accent] : undefined}>
+        <View style={styles.titleRow}>
+          <View style={styles.identity}>
+            <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.name}>
+              {algo.name}
+            </Text>
+            <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={[styles.muted, styles.subline]}>
+              {`${algo.symbol} · ${algo.timeframe ?? '—'}`}
+            </Text>
+          </View>
+          <View style={styles.priceColumn}>
+            <View style={styles.priceBox}>
+              <Animated.View pointerEvents="none" style={[styles.flash, styles.flashUp, { opacity: flash.up }]} />
+              <Animated.View pointerEvents="none" style={[styles.flash, styles.flashDown, { opacity: flash.down }]} />
+              <Text
+                testID={`algo-card-price-${algo.id}`}
+                numberOfLines={1}
+                maxFontSizeMultiplier={DENSE_TEXT_SCALE}
+                style={[styles.price, priceNow === null ? styles.noPrice : null]}
+              >
+                {priceNow === null ? '— —' : price(priceNow)}
+              </Text>
+            </View>
+            {showsNoFeed(algo, live) ? (
+              <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.muted}>
+                no feed
+              </Text>
+            ) : null}
+          </View>
+        </View>
+
+        {pills.length > 0 ? (
+          <View style={styles.pills}>
+            {pills.map((pill) => (
+              <Pill key={pill.label} label={pill.label} tone={pill.tone} />
+            ))}
+          </View>
+        ) : null}
+
+        {algo.position ? <PositionBlock algo={algo} unrealised={unrealised} /> : null}
+
+        {attention !== '' ? <Text style={styles.attention}>{attention}</Text> : null}
+
+        {footer ? (
+          <View style={styles.footer}>
+            <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.footerText}>
+              {footerTradesText(algo.tradesToday)}
+              <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(algo.realisedToday) }}>
+                {signedRupees(algo.realisedToday)}
+              </Text>
+            </Text>
+            <Button
+              label={button.label}
+              variant={button.variant}
+              size="sm"
+              disabled={button.disabled}
+              onPress={runFooterAction}
+            />
+          </View>
+        ) : null}
+      </Card>
+    </PressableScale>
+  );
+}
+
+function PositionBlock({ algo, unrealised }: { algo: Algo; unrealised: number }) {
+  const styles = useStyles();
+  const theme = useTheme();
+  if (!algo.position) return null;
+  const lines = positionLines(algo.position, price);
+  return (
+    <View style={styles.position}>
+      <View style={styles.positionLeft}>
+        <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.positionSize}>
+          {lines.size}
+          {lines.sizeDetail ? (
+            <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.positionDetail}>
+              {lines.sizeDetail}
+            </Text>
+          ) : null}
+        </Text>
+        <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={[styles.muted, styles.subline]}>
+          {lines.entry}
+        </Text>
+      </View>
+      <View style={styles.positionRight}>
+        <Text
+          testID={`algo-card-pnl-${algo.id}`}
+          maxFontSizeMultiplier={DENSE_TEXT_SCALE}
+          style={[styles.pnl, { color: theme.pnlColor(unrealised) }]}
+        >
+          {signedRupees(unrealised)}
+        </Text>
+        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.muted}>
+          unrealised
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The card of one algo in the home list; a new snapshot redraws it only when a shown field changed. */
+export const AlgoCard = memo(AlgoCardView, sameAlgo);

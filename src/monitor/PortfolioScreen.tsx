@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/PlaceholderScreen';
+
+export function PortfolioScreen() {
+  return <PlaceholderScreen title="Portfolio" />;
+}

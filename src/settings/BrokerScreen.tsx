@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/PlaceholderScreen';
+
+export function BrokerScreen() {
+  return <PlaceholderScreen title="Brokers" />;
+}

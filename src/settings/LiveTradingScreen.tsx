@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/PlaceholderScreen';
+
+export function LiveTradingScreen() {
+  return <PlaceholderScreen title="Live trading" />;
+}

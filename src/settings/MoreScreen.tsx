@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/PlaceholderScreen';
+
+export function MoreScreen() {
+  return <PlaceholderScreen title="More" back={false} />;
+}

@@ -1,0 +1,23 @@
+import { createThemedStyles } from '../theme';
+import { AlgoCardSkeleton } from './AlgoCardSkeleton';
+import { SkeletonGroup } from './SkeletonGroup';
+
+export interface ListSkeletonProps {
+  cards?: number;
+}
+
+const useStyles = createThemedStyles(() => ({
+  group: { paddingHorizontal: 16, paddingTop: 14 },
+}));
+
+/** A list of algo-card placeholders under one shimmer. */
+export function ListSkeleton({ cards = 5 }: ListSkeletonProps) {
+  const styles = useStyles();
+  return (
+    <SkeletonGroup style={styles.group}>
+      {Array.from({ length: Math.max(0, cards) }, (_, i) => (
+        <AlgoCardSkeleton key={i} />
+      ))}
+    </SkeletonGroup>
+  );
+}

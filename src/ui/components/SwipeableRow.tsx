@@ -1,0 +1,153 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { holdLiveTicks } from '../../core/liveTicks';
+import { haptics } from '../haptics';
+import {
+  shouldClaimSwipe,
+  shouldOpenSwipe,
+  SWIPE_ACTION_WIDTH,
+  swipeOffset,
+  swipeOpenWidth,
+  USE_NATIVE_DRIVER,
+} from '../motion';
+import { createThemedStyles, DENSE_TEXT_SCALE, font, radius } from '../theme';
+import { Text } from './Text';
+
+export interface SwipeAction {
+  label: string;
+  /** "danger" draws the button in the loss colour and gives a warning vibration. */
+  tone?: string;
+  onPress: () => void;
+}
+
+export interface SwipeableRowProps {
+  children?: ReactNode;
+  actions: readonly SwipeAction[];
+  style?: StyleProp<ViewStyle>;
+}
+
+// Matches the gap under each card, so the buttons line up with the card above it.
+const ROW_GAP = 9;
+
+const useStyles = createThemedStyles((c) => ({
+  row: { position: 'relative' },
+  actions: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: ROW_GAP,
+    flexDirection: 'row',
+    gap: 6,
+  },
+  action: {
+    width: SWIPE_ACTION_WIDTH,
+    borderRadius: radius.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: c.surfaceAlt,
+  },
+  danger: { backgroundColor: c.loss },
+  pressed: { opacity: 0.75 },
+  label: { color: c.text, fontSize: font.size.sm, fontWeight: font.weight.semibold },
+  dangerLabel: { color: c.onLoss },
+}));
+
+function springTo(offset: Animated.Value, toValue: number): void {
+  Animated.spring(offset, { toValue, speed: 20, bounciness: 4, useNativeDriver: USE_NATIVE_DRIVER }).start();
+}
+
+/** The row's gesture state lives outside React: it changes per touch event, never per render. */
+function createSwipeGesture(offset: Animated.Value, initialWidth: number) {
+  let openWidth = initialWidth;
+  let open = false;
+  let startOffset = 0;
+  let releaseHold: (() => void) | null = null;
+
+  const endHold = () => {
+    releaseHold?.();
+    releaseHold = null;
+  };
+  const settle = (toOpen: boolean) => {
+    open = toOpen;
+    springTo(offset, toOpen ? -openWidth : 0);
+  };
+
+  const responder = PanResponder.create({
+    onMoveShouldSetPanResponder: (_event, gesture) => shouldClaimSwipe(gesture.dx, gesture.dy),
+    onPanResponderGrant: () => {
+      endHold();
+      releaseHold = holdLiveTicks();
+      offset.stopAnimation();
+      startOffset = open ? -openWidth : 0;
+    },
+    onPanResponderMove: (_event, gesture) => {
+      offset.setValue(swipeOffset(startOffset, gesture.dx, openWidth));
+    },
+    onPanResponderRelease: (_event, gesture) => {
+      endHold();
+      settle(shouldOpenSwipe(startOffset + gesture.dx, gesture.vx, openWidth));
+    },
+    onPanResponderTerminate: () => {
+      endHold();
+      settle(false);
+    },
+  });
+
+  return {
+    panHandlers: responder.panHandlers,
+    setWidth: (width: number) => {
+      openWidth = width;
+    },
+    close: () => settle(false),
+  };
+}
+
+/** A row whose content slides left to reveal action buttons under its right end. */
+export function SwipeableRow({ children, actions, style }: SwipeableRowProps) {
+  const styles = useStyles();
+  const openWidth = swipeOpenWidth(actions.length);
+  const [offset] = useState(() => new Animated.Value(0));
+  const [swipe] = useState(() => createSwipeGesture(offset, openWidth));
+
+  useEffect(() => {
+    swipe.setWidth(openWidth);
+  }, [swipe, openWidth]);
+
+  const press = (action: SwipeAction) => {
+    if (action.tone === 'danger') haptics.warn();
+    else haptics.tap();
+    swipe.close();
+    action.onPress();
+  };
+
+  return (
+    <View style={[styles.row, style]}>
+      <View style={styles.actions}>
+        {actions.map((action) => {
+          const danger = action.tone === 'danger';
+          return (
+            <Pressable
+              key={action.label}
+              onPress={() => press(action)}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              style={({ pressed }) => [styles.action, danger ? styles.danger : null, pressed ? styles.pressed : null]}
+            >
+              <Text
+                numberOfLines={1}
+                maxFontSizeMultiplier={DENSE_TEXT_SCALE}
+                style={[styles.label, danger ? styles.dangerLabel : null]}
+              >
+                {action.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Animated.View style={{ transform: [{ translateX: offset }] }} {...swipe.panHandlers}>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
