@@ -94,6 +94,7 @@ export const authApi = {
   },
 };
 
+/** Waits until `work` settles, `ms` at most; its outcome is ignored. */
 function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((resolve) => {

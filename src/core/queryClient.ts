@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { QueryClient, focusManager } from '@tanstack/react-query';
+import { type Query, QueryClient, focusManager } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 import { AppState } from 'react-native';
 
@@ -37,14 +37,7 @@ const persister = createAsyncStoragePersister({
   throttleTime: 2_000,
 });
 
-// Typed by shape: the persister's query type comes from its own copy of the
-// cache core.
-interface DehydrationCandidate {
-  queryKey: readonly unknown[];
-  state: { status: string };
-}
-
-function shouldDehydrateQuery(query: DehydrationCandidate): boolean {
+function shouldDehydrateQuery(query: Query): boolean {
   return query.state.status === 'success' && PERSISTED_QUERY_ROOTS.includes(String(query.queryKey[0]));
 }
 

@@ -1,4 +1,0 @@
-import { crashReporter } from './crashReporting';
-it('loads the real client', () => {
-  expect(typeof crashReporter.wrap).toBe('function');
-});
