@@ -1,4 +1,7 @@
 import { ACCOUNT_MIGRATIONS } from './accountsSchema';
+import { BASKET_MIGRATIONS } from './basketSchema';
+import { BROKER_MIGRATIONS } from './brokerSchema';
+import { RANGE_MIGRATIONS } from './rangeSchema';
 import { TRADING_MIGRATIONS } from './tradingSchema';
 
 export interface Migration {
@@ -7,4 +10,10 @@ export interface Migration {
   sql: string;
 }
 
-export const MIGRATIONS: Migration[] = [...ACCOUNT_MIGRATIONS, ...TRADING_MIGRATIONS];
+export const MIGRATIONS: Migration[] = [
+  ...ACCOUNT_MIGRATIONS,
+  ...TRADING_MIGRATIONS,
+  ...BROKER_MIGRATIONS,
+  ...BASKET_MIGRATIONS,
+  ...RANGE_MIGRATIONS,
+];

@@ -1,0 +1,185 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { BODY_LIMIT_BYTES } from './app';
+import { bearer, makeTestApp, signUp, type TestApp } from './testSupport';
+
+describe('error forms', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeTestApp();
+    t.app.post(
+      '/api/v1/probe/schema',
+      {
+        config: { public: true },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['count'],
+            properties: { count: { type: 'integer' }, legs: { type: 'array', items: { type: 'object', required: ['strike'] } } },
+          },
+        },
+      },
+      async () => ({ ok: true }),
+    );
+    t.app.post('/api/v1/probe/echo', { config: { public: true } }, async (request) => ({ body: request.body ?? 'none' }));
+    t.app.get('/api/v1/probe/crash', { config: { public: true } }, async () => {
+      throw new Error('database file /secret/path is locked');
+    });
+  });
+  afterEach(() => t.close());
+
+  it.each([
+    ['a missing property', {}, [{ msg: expect.any(String), loc: ['body', 'count'] }]],
+    ['a wrong type', { count: 'many' }, [{ msg: expect.any(String), loc: ['body', 'count'] }]],
+    ['a nested item', { count: 1, legs: [{}] }, [{ msg: expect.any(String), loc: ['body', 'legs', 0, 'strike'] }]],
+  ])('maps schema validation of %s to a 422 detail list', async (_case, payload, detail) => {
+    const response = await t.app.inject({ method: 'POST', url: '/api/v1/probe/schema', payload });
+
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ detail });
+  });
+
+  it('answers malformed JSON with a 400 detail text', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/probe/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"a":',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(typeof response.json().detail).toBe('string');
+  });
+
+  it('refuses prototype poisoning in JSON', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/probe/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"__proto__":{"admin":true}}',
+    });
+    expect(response.statusCode).toBe(400);
+  });
+
+  it('takes an empty JSON body as no body, as the app sends on bodiless POSTs', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/probe/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ body: 'none' });
+  });
+
+  it('bounds the body size', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/probe/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ text: 'x'.repeat(BODY_LIMIT_BYTES) }),
+    });
+    expect(response.statusCode).toBe(413);
+    expect(typeof response.json().detail).toBe('string');
+  });
+
+  it('answers an unexpected failure with a plain 500 that leaks nothing', async () => {
+    const response = await t.app.inject({ url: '/api/v1/probe/crash' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ detail: 'Internal server error.' });
+  });
+
+  it('answers an unknown API path of a signed-in user with a 404 detail', async () => {
+    const account = await signUp(t.app);
+    const response = await t.app.inject({ url: '/api/v1/nothing/here', headers: bearer(account.token) });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ detail: 'Not found.' });
+  });
+
+  it('answers /healthz without a session', async () => {
+    const response = await t.app.inject({ url: '/healthz' });
+    expect(response.json()).toEqual({ status: 'ok' });
+  });
+});
+
+describe('CORS', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeTestApp({ testControl: true });
+  });
+  afterEach(() => t.close());
+
+  it.each(['GET', 'POST', 'PUT', 'PATCH', 'DELETE'])('lets a browser on another origin send %s with a bearer token', async (method) => {
+    const response = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/notifications/devices',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': method,
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    const list = (header: unknown) => String(header).toLowerCase().split(',').map((item) => item.trim());
+    expect(list(response.headers['access-control-allow-methods'])).toContain(method.toLowerCase());
+    expect(list(response.headers['access-control-allow-headers'])).toEqual(
+      expect.arrayContaining(['authorization', 'content-type']),
+    );
+  });
+
+  it('marks error answers readable cross-origin too', async () => {
+    const response = await t.app.inject({ url: '/api/v1/auth/me', headers: { origin: 'http://localhost:8081' } });
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('gives the test routes no CORS headers', async () => {
+    const response = await t.app.inject({ url: '/__test/requests', headers: { origin: 'http://evil.example' } });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the web app', () => {
+  let webDir: string;
+  let t: TestApp;
+  beforeAll(() => {
+    webDir = mkdtempSync(path.join(tmpdir(), 'quivra-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Quivra</title>');
+    writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+  });
+  afterAll(() => rmSync(webDir, { recursive: true, force: true }));
+  beforeEach(async () => {
+    t = await makeTestApp({ webDir });
+  });
+  afterEach(() => t.close());
+
+  it.each(['/', '/algo/12', '/settings/profile?tab=1'])('serves index.html at %s', async (url) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>Quivra</title>');
+  });
+
+  it('serves a file of the build as it is', async () => {
+    const response = await t.app.inject({ url: '/bundle.js' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['a missing asset', '/missing.js', 404],
+    ['an unknown API path', '/api/v1/unknown', 401],
+    ['the websocket path without an upgrade', '/ws/user/1', 404],
+  ])('does not answer %s with the page', async (_case, url, status) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).not.toContain('<title>');
+  });
+
+  it('does not serve files outside the build folder', async () => {
+    const response = await t.app.inject({ url: '/..%2f..%2fetc%2fpasswd' });
+    expect(response.body).not.toContain('root:');
+  });
+});

@@ -1,0 +1,132 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { registerAuthHook } from './auth/hook';
+import type { Clock, ServerContext } from './context';
+import { registerErrorHandling } from './http/errors';
+import { MAX_CLIENT_MESSAGE_BYTES, registerUserSocketRoute, selectProtocol, UserSocketHub } from './realtime/hub';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDashboardRoutes } from './routes/dashboard';
+import { registerDeviceRoutes } from './routes/devices';
+import { registerProfileRoutes } from './routes/profile';
+import { registerTestControl } from './testControl/control';
+import { registerFixtureRoutes } from './testControl/fixtures';
+
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+export const realClock: Clock = { now: () => Date.now() };
+
+export interface AppOptions {
+  db: Database.Database;
+  clock?: Clock;
+  /** Adds the /__test/ routes (loopback callers only). */
+  testControl?: boolean;
+  /** Folder of the browser build, served at "/"; none serves the API only. */
+  webDir?: string | null;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+    hub: UserSocketHub;
+  }
+}
+
+const NON_PAGE_PATH = /^\/(api|ws|__test)(\/|$)/;
+
+/** Builds the stand-in's HTTP app; the caller owns the database and closes it after `app.close()`. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? realClock;
+  const hub = new UserSocketHub(clock);
+  const ctx: ServerContext = { db: options.db, clock, hub, testControl: options.testControl === true };
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Shutting down does not wait on keep-alive browsers or held test requests.
+    forceCloseConnections: true,
+    // Request lines only: headers (the bearer token) and bodies (passwords) never reach the log.
+    logger: options.logger
+      ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }), res: (res) => ({ statusCode: res.statusCode }) } }
+      : false,
+  });
+  app.decorate('ctx', ctx);
+  app.decorate('hub', hub);
+
+  // The app sends "Content-Type: application/json" on every request, also on a POST without a body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, text, done);
+  });
+
+  registerErrorHandling(app);
+
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: MAX_CLIENT_MESSAGE_BYTES, handleProtocols: (protocols) => selectProtocol(protocols) },
+  });
+
+  // The browser build may be served from another origin; bearer tokens, no cookies.
+  await app.register(fastifyCors, {
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: request.url.startsWith('/api/') ? '*' : false,
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        maxAge: 600,
+      }),
+  });
+
+  const control = ctx.testControl ? await registerTestControl(app, ctx, hub) : null;
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.ws && request.routeOptions.config?.userSocket !== true) {
+      return reply.code(404).send({ detail: 'Not found.' });
+    }
+  });
+
+  registerAuthHook(app, ctx);
+
+  app.get('/healthz', async () => ({ status: 'ok' }));
+
+  await registerAuthRoutes(app, ctx);
+  await registerProfileRoutes(app, ctx);
+  await registerDeviceRoutes(app, ctx);
+  await registerDashboardRoutes(app, ctx);
+  await registerUserSocketRoute(app, ctx, hub, control?.socketRouteOptions);
+  if (control) await registerFixtureRoutes(app, ctx);
+
+  const webDir = options.webDir ? path.resolve(options.webDir) : null;
+  const servesWeb = webDir !== null && existsSync(webDir) && statSync(webDir).isDirectory();
+  const hasIndex = servesWeb && existsSync(path.join(webDir, 'index.html'));
+  if (servesWeb) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/' });
+  }
+
+  // Screens of the single-page app have no file of their own: they get index.html.
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+    if (hasIndex && (request.method === 'GET' || request.method === 'HEAD') && !NON_PAGE_PATH.test(pathname) && !lastSegment.includes('.')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ detail: 'Not found.' });
+  });
+
+  app.addHook('preClose', async () => {
+    hub.closeAll(1001, 'Server shutting down');
+  });
+
+  return app;
+}

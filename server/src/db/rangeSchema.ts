@@ -1,0 +1,3 @@
+import type { Migration } from './migrations';
+
+export const RANGE_MIGRATIONS: Migration[] = [];

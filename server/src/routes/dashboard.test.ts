@@ -1,0 +1,206 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../app';
+import { issueSessionToken } from '../auth/sessions';
+import { openDatabase } from '../db/database';
+import { closeTrade, createStrategyConfig, insertTrade } from '../db/tradingRepo';
+import { startEngine, type TradingEngine } from '../engine/engine';
+import { sampleStrategyConfig } from '../engine/sampleConfig';
+import { addUser, ManualClock } from '../engine/testSupport';
+import { getUnderlying, type Underlying } from '../market/catalogue';
+import { isoUtc } from '../market/time';
+
+function underlying(id: number): Underlying {
+  const u = getUnderlying(id);
+  if (!u) throw new Error(`no underlying ${id}`);
+  return u;
+}
+
+const NIFTY = underlying(1);
+const RELIANCE = underlying(101);
+// Wednesday 14 January 2026, 11:30 IST.
+const START = Date.UTC(2026, 0, 14, 6, 0, 0);
+
+interface Setup {
+  app: FastifyInstance;
+  engine: TradingEngine | null;
+  clock: ManualClock;
+  userId: number;
+  token: string;
+}
+
+const opened: Setup[] = [];
+
+async function setup(withEngine = true): Promise<Setup> {
+  const db = openDatabase(':memory:');
+  const clock = new ManualClock(START);
+  const app = await buildApp({ db, clock });
+  const engine = withEngine ? startEngine(app.ctx, { timer: false, seed: 3, history: 60, underlyings: [NIFTY, RELIANCE] }) : null;
+  const userId = addUser(db);
+  const made = { app, engine, clock, userId, token: issueSessionToken(app.ctx, userId) };
+  opened.push(made);
+  return made;
+}
+
+afterEach(async () => {
+  for (const s of opened.splice(0)) {
+    s.engine?.stop();
+    await s.app.close();
+    s.app.ctx.db.close();
+  }
+});
+
+function addAlgo(s: Setup, userId: number, name: string, u = RELIANCE): number {
+  const record = sampleStrategyConfig({ underlying: u, name, executionType: u.assetType === 'STOCK' ? 'EQUITY' : 'FUTURE', lots: 4 });
+  return createStrategyConfig(s.app.ctx.db, userId, record, isoUtc(START)).id;
+}
+
+function closedTradeToday(s: Setup, userId: number, configId: number, pnl: number): void {
+  const trade = insertTrade(s.app.ctx.db, {
+    userId,
+    sessionId: null,
+    strategyConfigId: configId,
+    algoName: 'x',
+    instrumentId: RELIANCE.id,
+    signalInstrumentId: RELIANCE.id,
+    symbol: 'RELIANCE',
+    exchange: 'NSE',
+    side: 'BUY',
+    signalSide: 'BUY',
+    lots: 0,
+    lotSize: 1,
+    quantity: 10,
+    entryPrice: 100,
+    entryTime: isoUtc(START - 60 * 60_000),
+    expiry: null,
+    executionMode: 'PAPER',
+  });
+  closeTrade(s.app.ctx.db, trade.id, { exitPrice: 100 + pnl / 10, exitTime: isoUtc(START - 30 * 60_000), exitReason: 'TAKE_PROFIT', pnl });
+}
+
+async function overview(s: Setup, token = s.token): Promise<Record<string, any>> {
+  const response = await s.app.inject({ method: 'GET', url: '/api/v1/dashboard/overview', headers: { authorization: `Bearer ${token}` } });
+  expect(response.statusCode).toBe(200);
+  return response.json();
+}
+
+describe('GET /api/v1/dashboard/overview', () => {
+  it('answers every field the dashboard reads, with numbers as numbers', async () => {
+    const s = await setup();
+    const running = addAlgo(s, s.userId, 'Reliance EMA');
+    const idle = addAlgo(s, s.userId, 'Nifty idle', NIFTY);
+    closedTradeToday(s, s.userId, running, 250.5);
+    const session = s.engine?.startSession(s.userId, running, { startSignalMode: 'CURRENT_SIGNAL' }) as { session_id: number };
+    s.clock.at += 42_000;
+    s.engine?.runDue();
+
+    const body = await overview(s);
+    expect(body.portfolio).toEqual({
+      combined_pnl: expect.any(Number),
+      realized_pnl: 250.5,
+      live_unrealized_pnl: expect.any(Number),
+      running_algos: 1,
+      total_algos: 2,
+      open_positions: 1,
+      trades_today: 2,
+    });
+    expect(body.portfolio.combined_pnl).toBeCloseTo(250.5 + body.portfolio.live_unrealized_pnl, 2);
+    expect(body.feed).toEqual({
+      market_hours: 'OPEN',
+      last_tick_at: isoUtc(START + 42_000),
+      connected: true,
+      exchanges: { NSE: 'OPEN', BSE: 'OPEN', MCX: 'OPEN' },
+    });
+    expect(body.basket_algos).toEqual([]);
+
+    const [first, second] = body.algos;
+    expect(first).toMatchObject({
+      strategy_config_id: running,
+      algo_name: 'Reliance EMA',
+      instrument_id: RELIANCE.id,
+      instrument: 'RELIANCE',
+      resolved_contract: 'RELIANCE',
+      timeframe: '1minute',
+      operation_state: 'RUNNING',
+      operation_message: null,
+      signal: null,
+      position_status: 'OPEN',
+      execution_mode: 'PAPER',
+      trades_today: 2,
+      realized_pnl: 250.5,
+      session_id: session.session_id,
+      started_at: isoUtc(START),
+      strategy_type: 'EMA_CROSSOVER',
+      range_config_id: null,
+      range_session_id: null,
+    });
+    expect(first.price).toEqual({ value: expect.any(Number), freshness: 'FRESH', age_seconds: 0 });
+    expect(first.position).toEqual({
+      id: expect.any(Number),
+      side: expect.stringMatching(/^(BUY|SELL)$/),
+      instrument_id: RELIANCE.id,
+      symbol: 'RELIANCE',
+      exchange: 'NSE',
+      number_of_lots: 0,
+      quantity: 4,
+      entry_price: expect.any(Number),
+      entry_time: isoUtc(START),
+      duration_seconds: 42,
+      current_price: first.price.value,
+      unrealized_pnl: body.portfolio.live_unrealized_pnl,
+      expiry: null,
+      execution_mode: 'PAPER',
+    });
+    expect(second).toMatchObject({
+      strategy_config_id: idle,
+      operation_state: null,
+      position_status: 'FLAT',
+      position: null,
+      session_id: null,
+      trades_today: 0,
+      realized_pnl: 0,
+      resolved_contract: expect.stringMatching(/^NIFTY26JANFUT$/),
+    });
+    expect(second.price).toEqual({ value: expect.any(Number), freshness: 'FRESH', age_seconds: 0 });
+  });
+
+  it('shows a stale price with its age when the market has stopped ticking', async () => {
+    const s = await setup();
+    addAlgo(s, s.userId, 'Reliance EMA');
+    s.clock.at += 1000;
+    s.engine?.runDue();
+    s.engine?.setMarketOverride('closed');
+    s.clock.at += 30_000;
+    s.engine?.runDue();
+    const body = await overview(s);
+    expect(body.feed).toMatchObject({ market_hours: 'CLOSED', last_tick_at: isoUtc(START + 1000) });
+    expect(body.algos[0].price).toEqual({ value: expect.any(Number), freshness: 'STALE', age_seconds: 30 });
+  });
+
+  it('never shows another user’s algos, positions or trades', async () => {
+    const s = await setup();
+    const other = addUser(s.app.ctx.db, 'Other');
+    const theirs = addAlgo(s, other, 'Theirs');
+    closedTradeToday(s, other, theirs, 999);
+    s.engine?.startSession(other, theirs, { startSignalMode: 'CURRENT_SIGNAL' });
+    const mine = addAlgo(s, s.userId, 'Mine');
+
+    const body = await overview(s);
+    expect(body.algos.map((algo: { strategy_config_id: number }) => algo.strategy_config_id)).toEqual([mine]);
+    expect(body.portfolio).toMatchObject({ realized_pnl: 0, live_unrealized_pnl: 0, running_algos: 0, total_algos: 1, open_positions: 0, trades_today: 0 });
+  });
+
+  it('reads stored positions when no engine runs, with the price marked unavailable', async () => {
+    const s = await setup(false);
+    addAlgo(s, s.userId, 'Reliance EMA');
+    const body = await overview(s);
+    expect(body.feed).toMatchObject({ market_hours: 'CLOSED', last_tick_at: null, connected: false });
+    expect(body.algos[0].price).toEqual({ value: null, freshness: 'UNAVAILABLE', age_seconds: null });
+  });
+
+  it('answers 401 without a session', async () => {
+    const s = await setup(false);
+    const response = await s.app.inject({ method: 'GET', url: '/api/v1/dashboard/overview' });
+    expect(response.statusCode).toBe(401);
+  });
+});

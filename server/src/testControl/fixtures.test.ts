@@ -1,0 +1,174 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../app';
+import { issueSessionToken } from '../auth/sessions';
+import { openDatabase } from '../db/database';
+import { startEngine, type TradingEngine } from '../engine/engine';
+import { addUser, ManualClock } from '../engine/testSupport';
+import { getUnderlying, type Underlying } from '../market/catalogue';
+import { isoUtc } from '../market/time';
+
+function underlying(id: number): Underlying {
+  const u = getUnderlying(id);
+  if (!u) throw new Error(`no underlying ${id}`);
+  return u;
+}
+
+const NIFTY = underlying(1);
+const RELIANCE = underlying(101);
+const START = Date.UTC(2026, 0, 14, 6, 0, 0);
+
+let app: FastifyInstance;
+let engine: TradingEngine;
+let clock: ManualClock;
+let userId: number;
+let token: string;
+
+beforeEach(async () => {
+  clock = new ManualClock(START);
+  app = await buildApp({ db: openDatabase(':memory:'), clock, testControl: true });
+  engine = startEngine(app.ctx, { timer: false, seed: 11, history: 60, underlyings: [NIFTY, RELIANCE] });
+  userId = addUser(app.ctx.db);
+  token = issueSessionToken(app.ctx, userId);
+});
+
+afterEach(async () => {
+  engine.stop();
+  await app.close();
+  app.ctx.db.close();
+});
+
+async function control(url: string, payload?: unknown): Promise<{ status: number; body: any }> {
+  const response = await app.inject({ method: payload === undefined ? 'GET' : 'POST', url, payload: payload as object });
+  return { status: response.statusCode, body: response.json() };
+}
+
+async function overview(): Promise<any> {
+  const response = await app.inject({ method: 'GET', url: '/api/v1/dashboard/overview', headers: { authorization: `Bearer ${token}` } });
+  return response.json();
+}
+
+const RUNNING_WITH_POSITION = {
+  name: 'Reliance swing',
+  instrument: 'RELIANCE',
+  exchange: 'NSE',
+  executionType: 'EQUITY',
+  session: { status: 'RUNNING', signal: 'BUY' },
+  position: { side: 'BUY', entryPrice: 2900, quantity: 10, entryTime: isoUtc(START - 3600_000) },
+};
+
+describe('POST /__test/trading/algos', () => {
+  it('seeds configurations, sessions, positions, trades and signals that the overview and the engine pick up', async () => {
+    const seeded = await control('/__test/trading/algos', {
+      userId,
+      algos: [
+        {
+          ...RUNNING_WITH_POSITION,
+          trades: [{ side: 'SELL', entryPrice: 2950, exitPrice: 2940, quantity: 5 }],
+          signals: [{ signal: 'BUY', actionTaken: 'PAPER_ENTRY', ltp: 2900 }],
+        },
+        { name: 'Nifty idle', instrument: 'NIFTY' },
+      ],
+    });
+    expect(seeded.status).toBe(200);
+    const [first, second] = seeded.body.algos;
+    expect(first).toEqual({
+      strategyConfigId: expect.any(Number),
+      sessionId: expect.any(Number),
+      positionId: expect.any(Number),
+      instrumentId: RELIANCE.id,
+      positionInstrumentId: RELIANCE.id,
+      tradeIds: [expect.any(Number)],
+      signalIds: [expect.any(Number)],
+    });
+    expect(second).toMatchObject({ sessionId: null, positionId: null, instrumentId: NIFTY.id });
+    expect(engine.isRunning(first.sessionId)).toBe(true);
+
+    const body = await overview();
+    expect(body.portfolio).toMatchObject({ running_algos: 1, total_algos: 2, open_positions: 1, trades_today: 2, realized_pnl: 50 });
+    expect(body.algos[0]).toMatchObject({
+      algo_name: 'Reliance swing',
+      operation_state: 'RUNNING',
+      signal: 'BUY',
+      position: { side: 'BUY', entry_price: 2900, quantity: 10, duration_seconds: 3600 },
+    });
+  });
+
+  it('lays overview values over the answer exactly as given, odd shapes included', async () => {
+    await control('/__test/trading/algos', {
+      userId,
+      algos: [
+        {
+          ...RUNNING_WITH_POSITION,
+          overview: {
+            realized_pnl: '12.50',
+            price: { value: '', freshness: 'STALE' },
+            position: { entry_price: ' 2900.5 ', unrealized_pnl: 'abc' },
+            operation_state: 'STOPPING',
+          },
+        },
+        { name: 'No position', instrument: 'NIFTY', overview: { position: null, session_id: 0 } },
+      ],
+      overview: { portfolio: { combined_pnl: '1,000' }, basket_algos: null },
+    });
+    const body = await overview();
+    expect(body.portfolio.combined_pnl).toBe('1,000');
+    expect(body.portfolio.total_algos).toBe(2);
+    expect(body.basket_algos).toBeNull();
+    expect(body.algos[0]).toMatchObject({
+      realized_pnl: '12.50',
+      operation_state: 'STOPPING',
+      price: { value: '', freshness: 'STALE' },
+      position: { entry_price: ' 2900.5 ', unrealized_pnl: 'abc', quantity: 10 },
+    });
+    expect(body.algos[1]).toMatchObject({ position: null, session_id: 0 });
+  });
+
+  it.each([
+    ['an unknown user', { userId: 999, algos: [] }, 404],
+    ['a missing user id', { algos: [] }, 400],
+    ['an unknown instrument', { userId: 0, algos: [{ instrument: 'NOPE' }] }, 404],
+    ['algos that are not a list', { userId: 0, algos: {} }, 400],
+  ])('refuses %s', async (_name, payload, status) => {
+    const body = 'userId' in payload && payload.userId === 0 ? { ...payload, userId } : payload;
+    expect((await control('/__test/trading/algos', body)).status).toBe(status);
+  });
+});
+
+describe('market, time and ticks', () => {
+  it('opens and closes the market', async () => {
+    expect((await control('/__test/market', { open: false })).body).toMatchObject({ marketHours: 'CLOSED', override: 'closed' });
+    expect((await overview()).feed.market_hours).toBe('CLOSED');
+    expect((await control('/__test/market', { open: null, mode: 'ist' })).body).toMatchObject({ mode: 'ist', override: null });
+    expect((await control('/__test/market', { open: 'yes' })).status).toBe(400);
+  });
+
+  it('moves the engine’s time forward only', async () => {
+    await control('/__test/trading/algos', { userId, algos: [RUNNING_WITH_POSITION] });
+    const moved = await control('/__test/time', { advanceSeconds: 120 });
+    expect(moved.body).toEqual({ now: isoUtc(START + 120_000) });
+    expect((await control('/__test/time')).body).toEqual({ now: isoUtc(START + 120_000) });
+    expect((await overview()).algos[0].position.duration_seconds).toBe(3720);
+    expect((await control('/__test/time', { advanceSeconds: -5 })).status).toBe(400);
+    expect((await control('/__test/time', { to: isoUtc(START) })).status).toBe(400);
+  });
+
+  it('trades an instrument at a given price, and positions follow it', async () => {
+    await control('/__test/trading/algos', { userId, algos: [RUNNING_WITH_POSITION] });
+    expect((await control('/__test/tick', { symbol: 'RELIANCE', price: 3000 })).body).toEqual({ instrumentId: RELIANCE.id, price: 3000 });
+    const body = await overview();
+    expect(body.algos[0].position).toMatchObject({ current_price: 3000, unrealized_pnl: 1000 });
+    expect(body.portfolio.live_unrealized_pnl).toBe(1000);
+    expect((await control('/__test/tick', { instrumentId: 5, price: 10 })).status).toBe(404);
+    expect((await control('/__test/tick', { symbol: 'RELIANCE', price: 0 })).status).toBe(400);
+  });
+
+  it('forgets running state on a test reset', async () => {
+    await control('/__test/trading/algos', { userId, algos: [RUNNING_WITH_POSITION] });
+    await control('/__test/market', { open: false });
+    expect(engine.runningCount()).toBe(1);
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    expect(engine.runningCount()).toBe(0);
+    expect(engine.feed().marketHours).toBe('OPEN');
+  });
+});

@@ -1,0 +1,94 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+
+import { buildApp, type AppOptions } from './app';
+import type { Clock } from './context';
+import { openDatabase } from './db/database';
+import type { PublicUser } from './db/accounts';
+
+/** A clock the test moves by hand. */
+export class ManualClock implements Clock {
+  constructor(public time = Date.parse('2026-01-05T04:00:00.000Z')) {}
+  now(): number {
+    return this.time;
+  }
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database.Database;
+  clock: ManualClock;
+  close(): Promise<void>;
+}
+
+/** The real app over a fresh in-memory database. */
+export async function makeTestApp(options: Partial<Omit<AppOptions, 'db' | 'clock'>> = {}): Promise<TestApp> {
+  const db = openDatabase(':memory:');
+  const clock = new ManualClock();
+  const app = await buildApp({ db, clock, ...options });
+  return {
+    app,
+    db,
+    clock,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+let accountCounter = 0;
+
+export interface Account {
+  token: string;
+  user: PublicUser;
+  email: string;
+  password: string;
+}
+
+/** Registers an account through the real endpoint. */
+export async function signUp(app: FastifyInstance, overrides: Record<string, unknown> = {}): Promise<Account> {
+  accountCounter += 1;
+  const body = {
+    name: `Trader ${accountCounter}`,
+    email: `trader${accountCounter}@example.com`,
+    phone: '+91 98765 43210',
+    password: 'correct horse',
+    ...overrides,
+  };
+  const response = await app.inject({ method: 'POST', url: '/api/v1/auth/register', payload: body });
+  if (response.statusCode !== 201) throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`);
+  const answer = response.json() as { access_token: string; user: PublicUser };
+  return { token: answer.access_token, user: answer.user, email: String(body.email), password: String(body.password) };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export type UpgradeOutcome = { open: WebSocket } | { refused: number };
+
+/** Opens a websocket and waits for the upgrade's answer. */
+export function connect(url: string, protocols?: string[], options?: WebSocket.ClientOptions): Promise<UpgradeOutcome> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, protocols, options);
+    socket.once('open', () => resolve({ open: socket }));
+    socket.once('unexpected-response', (_request, response) => {
+      resolve({ refused: response.statusCode ?? 0 });
+      socket.terminate();
+    });
+    socket.once('error', reject);
+  });
+}
+
+export function nextMessage(socket: WebSocket): Promise<string> {
+  return new Promise((resolve) => socket.once('message', (data: Buffer) => resolve(data.toString())));
+}
+
+export function closed(socket: WebSocket): Promise<number> {
+  return new Promise((resolve) => socket.once('close', (code) => resolve(code)));
+}
