@@ -53,6 +53,7 @@ export function ConsentRow({ checked, onPress, prefix, links, testID }: ConsentR
         hitSlop={13}
         accessibilityRole="checkbox"
         accessibilityState={{ checked }}
+        aria-checked={checked}
         accessibilityLabel={`${prefix} ${links.map((l) => l.label).join(' and ')}`}
         testID={testID}
         style={[styles.box, checked && styles.boxChecked]}

@@ -120,6 +120,7 @@ export function ActionSheet({ options, closeTop }: ActionSheetProps) {
               accessibilityRole="button"
               accessibilityLabel={sheetOptionSpokenLabel(option)}
               accessibilityState={{ selected: option.selected === true }}
+              aria-selected={option.selected === true}
               style={({ pressed }) => [styles.row, index > 0 ? styles.rowDivider : null, pressed ? styles.pressed : null]}
             >
               <View style={styles.rowText}>

@@ -83,6 +83,7 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy: loading }}
+      aria-busy={loading}
       style={({ pressed }) => [
         styles.base,
         styles[size],
