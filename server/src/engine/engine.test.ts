@@ -1,4 +1,4 @@
-import { createStrategyConfig, getSessionById, listSignals, listTrades, type TradeRow } from '../db/tradingRepo';
+import { createStrategyConfig, deleteStrategyConfig, getSessionById, listSignals, listTrades, type TradeRow } from '../db/tradingRepo';
 import { getInstrument, getUnderlying, type Underlying } from '../market/catalogue';
 import { bucketStart, findTimeframe } from '../market/timeframes';
 import { isoUtc } from '../market/time';
@@ -280,5 +280,18 @@ describe('live messages', () => {
     r.ctx.clock.at += 1000;
     r.engine.runDue();
     expect(r.ctx.hub.messages).toEqual([]);
+  });
+});
+
+describe('deleting a running algo', () => {
+  it('squares off and stops its session', () => {
+    const r = rig();
+    const id = r.configOf({ executionType: 'EQUITY' });
+    const { session_id: sessionId } = r.engine.startSession(r.userId, id, { startSignalMode: 'CURRENT_SIGNAL' }) as { session_id: number };
+    deleteStrategyConfig(r.ctx.db, r.userId, id, isoUtc(START));
+    r.engine.refresh();
+    expect(r.engine.isRunning(sessionId)).toBe(false);
+    expect(getSessionById(r.ctx.db, sessionId)?.status).toBe('STOPPED');
+    expect(listTrades(r.ctx.db, r.userId)[0]).toMatchObject({ status: 'CLOSED', exit_reason: 'MANUAL_EXIT' });
   });
 });

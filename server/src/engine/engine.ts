@@ -911,6 +911,14 @@ export class TradingEngine implements Engine {
   /** Brings the running state in line with the database (sessions and positions written elsewhere). */
   private reconcile(): void {
     this.lastReconcile = this.now();
+    // A deleted algo never trades on unseen: its session is squared off and stopped.
+    const deleted = this.ctx.db
+      .prepare(
+        `SELECT s.id, s.user_id FROM algo_sessions s JOIN strategy_configs c ON c.id = s.strategy_config_id
+         WHERE s.status IN ('RUNNING', 'STOPPING', 'SQUARING_OFF') AND c.deleted_at IS NOT NULL`,
+      )
+      .all() as { id: number; user_id: number }[];
+    for (const row of deleted) this.stopSession(row.user_id, row.id, true);
     const live = liveSessions(this.ctx.db);
     const liveIds = new Set(live.map((row) => row.id));
     for (const runtime of [...this.runtimes.values()]) {

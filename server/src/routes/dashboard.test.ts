@@ -123,7 +123,6 @@ describe('GET /api/v1/dashboard/overview', () => {
       timeframe: '1minute',
       operation_state: 'RUNNING',
       operation_message: null,
-      signal: null,
       position_status: 'OPEN',
       execution_mode: 'PAPER',
       trades_today: 2,
@@ -135,6 +134,8 @@ describe('GET /api/v1/dashboard/overview', () => {
       range_session_id: null,
     });
     expect(first.price).toEqual({ value: expect.any(Number), freshness: 'FRESH', age_seconds: 0 });
+    // Started on the current signal: that signal is the algo's signal and its position's side.
+    expect(first.signal).toBe(first.position.side);
     expect(first.position).toEqual({
       id: expect.any(Number),
       side: expect.stringMatching(/^(BUY|SELL)$/),

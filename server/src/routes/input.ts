@@ -1,0 +1,76 @@
+import type { ServerContext } from '../context';
+import { engineFor, type TradingEngine } from '../engine/engine';
+import { detailError, notFound, validationError } from '../http/errors';
+import { isoUtc } from '../market/time';
+
+export type JsonRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Engine time when the engine runs (test control moves it), else the context's clock. */
+export function nowMs(ctx: ServerContext): number {
+  return engineFor(ctx)?.now() ?? ctx.clock.now();
+}
+
+export function nowIso(ctx: ServerContext): string {
+  return isoUtc(nowMs(ctx));
+}
+
+export function requireEngine(ctx: ServerContext): TradingEngine {
+  const engine = engineFor(ctx);
+  if (!engine) throw detailError(503, 'Trading is not available right now. Please try again shortly.');
+  return engine;
+}
+
+const DECIMAL_ID = /^[1-9]\d{0,15}$/;
+
+/** An id from the path; anything that is not a plain positive number is an id that does not exist. */
+export function pathId(value: unknown, what: string): number {
+  const text = typeof value === 'string' ? value : '';
+  const id = DECIMAL_ID.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id)) throw notFound(`${what} not found.`);
+  return id;
+}
+
+function readPositiveInteger(value: unknown): number | null {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : NaN;
+  return Number.isSafeInteger(number) && number > 0 ? number : null;
+}
+
+/** An optional whole number above 0 from the query string or a body. */
+export function optionalId(source: unknown, key: string, where: 'query' | 'body'): number | undefined {
+  const value = isRecord(source) ? source[key] : undefined;
+  if (value === undefined || value === null || value === '') return undefined;
+  const id = readPositiveInteger(value);
+  if (id === null) throw validationError([{ msg: 'Must be a whole number above 0.', loc: [where, key] }]);
+  return id;
+}
+
+export function requiredId(source: unknown, key: string, where: 'query' | 'body'): number {
+  const id = optionalId(source, key, where);
+  if (id === undefined) throw validationError([{ msg: 'Field required.', loc: [where, key] }]);
+  return id;
+}
+
+/** An optional whole number in [min, max]; `fallback` when absent. */
+export function boundedInteger(source: unknown, key: string, fallback: number, min: number, max: number): number {
+  const value = isRecord(source) ? source[key] : undefined;
+  if (value === undefined || value === null || value === '') return fallback;
+  const number = readPositiveInteger(value);
+  if (number === null || number < min || number > max) {
+    throw validationError([{ msg: `Must be a whole number from ${min} to ${max}.`, loc: ['query', key] }]);
+  }
+  return number;
+}
+
+export function objectBody(body: unknown): JsonRecord {
+  if (!isRecord(body)) throw validationError([{ msg: 'The body must be a JSON object.', loc: ['body'] }]);
+  return body;
+}
+
+/** A body that may be absent (the app sends some POSTs without one). */
+export function optionalBody(body: unknown): JsonRecord {
+  return body === undefined || body === null ? {} : objectBody(body);
+}
