@@ -29,3 +29,15 @@ export function recordAppliedEdit(db: Db, userId: number, key: string, strategyC
 export function setExitReason(db: Db, userId: number, tradeId: number, reason: string): void {
   db.prepare(`UPDATE paper_trades SET exit_reason = ? WHERE id = ? AND user_id = ? AND status = 'CLOSED'`).run(reason, tradeId, userId);
 }
+
+/**
+ * Whether a run of the configuration has not ended: an indicator session that runs or winds
+ * down, or the mirror of another kind's run (a Tide Warden's), whatever its status word.
+ */
+export function hasActiveSession(db: Db, strategyConfigId: number): boolean {
+  return (
+    db
+      .prepare(`SELECT 1 FROM algo_sessions WHERE strategy_config_id = ? AND status NOT IN ('STOPPED', 'COMPLETED', 'FAILED') LIMIT 1`)
+      .get(strategyConfigId) !== undefined
+  );
+}

@@ -775,7 +775,11 @@ export class TradingEngine implements Engine {
     if (!runtime) return;
     const config = readEngineConfig(record);
     if (this.configProblem(config)) return;
-    const rebuild = config.engine !== runtime.config.engine || config.timeframe?.value !== runtime.timeframe.value || config.instrumentId !== runtime.config.instrumentId;
+    const rebuild =
+      config.engine !== runtime.config.engine ||
+      config.timeframe?.value !== runtime.timeframe.value ||
+      config.instrumentId !== runtime.config.instrumentId ||
+      JSON.stringify(config.params) !== JSON.stringify(runtime.config.params);
     runtime.config = config;
     runtime.name = config.name || runtime.name;
     if (rebuild) {

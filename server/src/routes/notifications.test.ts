@@ -1,0 +1,124 @@
+import { closeTrade, createStrategyConfig, insertSession, insertTrade } from '../db/tradingRepo';
+import { sampleStrategyConfig } from '../engine/sampleConfig';
+import { makeRoutesApp, RELIANCE, signUp, type RoutesApp } from '../testing/appWithRoutes';
+import type { Account } from '../testSupport';
+
+let t: RoutesApp;
+let asha: Account;
+let ravi: Account;
+let algo: number;
+
+function trade(userId: number, configId: number | null, entryTime: string, exit?: { time: string; reason: string; pnl: number }): number {
+  const row = insertTrade(t.db, {
+    userId,
+    sessionId: null,
+    strategyConfigId: configId,
+    algoName: 'Reliance trend',
+    instrumentId: RELIANCE.id,
+    signalInstrumentId: RELIANCE.id,
+    symbol: 'RELIANCE',
+    exchange: 'NSE',
+    side: 'BUY',
+    signalSide: 'BUY',
+    lots: 0,
+    lotSize: 1,
+    quantity: 10,
+    entryPrice: 1000,
+    entryTime,
+    expiry: null,
+    executionMode: 'PAPER',
+  });
+  if (exit) closeTrade(t.db, row.id, { exitPrice: 1000 + exit.pnl / 10, exitTime: exit.time, exitReason: exit.reason, pnl: exit.pnl });
+  return row.id;
+}
+
+beforeEach(async () => {
+  t = await makeRoutesApp({ engine: false });
+  asha = await signUp(t.app);
+  ravi = await signUp(t.app);
+  algo = createStrategyConfig(t.db, asha.user.id, sampleStrategyConfig({ underlying: RELIANCE, name: 'Reliance trend' }), '2026-01-05T03:00:00.000Z').id;
+  trade(asha.user.id, algo, '2026-01-05T03:10:00.000Z', { time: '2026-01-05T03:20:00.000Z', reason: 'TAKE_PROFIT', pnl: 1250.5 });
+  trade(asha.user.id, algo, '2026-01-05T03:30:00.000Z', { time: '2026-01-05T03:40:00.000Z', reason: 'STOP_LOSS', pnl: -400 });
+  trade(asha.user.id, algo, '2026-01-05T03:50:00.000Z');
+  insertSession(t.db, {
+    userId: asha.user.id,
+    strategyConfigId: algo,
+    status: 'FAILED',
+    executionMode: 'PAPER',
+    startSignalMode: 'NEW_SIGNAL',
+    configJson: '{}',
+    startPending: false,
+    startedAt: '2026-01-05T03:55:00.000Z',
+    stoppedAt: '2026-01-05T03:55:00.000Z',
+    operationMessage: 'The algo has no timeframe.',
+  });
+  trade(ravi.user.id, null, '2026-01-05T03:00:00.000Z');
+});
+
+afterEach(async () => {
+  await t.close();
+});
+
+type Feed = { items: { id: number; category: string; title: string; body: string; created_at: string; read_at: string | null; data: unknown }[]; unread: number };
+
+const feed = (account: Account, limit = 30) =>
+  t.call(account, { method: 'GET', url: `/api/v1/notifications/feed?limit=${limit}` }).then((response) => response.json() as Feed);
+const markRead = (account: Account, ids: unknown) => t.call(account, { method: 'POST', url: '/api/v1/notifications/read', payload: { event_ids: ids } });
+
+describe('the feed', () => {
+  it('holds each trade entry and exit and each failed start once, newest first, all unread', async () => {
+    await feed(asha);
+    const answer = await feed(asha);
+    expect(answer.unread).toBe(6);
+    expect(answer.items.map((item) => [item.category, item.created_at])).toEqual([
+      ['FAILURE', '2026-01-05T03:55:00.000Z'],
+      ['TRADE_ENTRY', '2026-01-05T03:50:00.000Z'],
+      ['STOP_LOSS', '2026-01-05T03:40:00.000Z'],
+      ['TRADE_ENTRY', '2026-01-05T03:30:00.000Z'],
+      ['TRADE_EXIT', '2026-01-05T03:20:00.000Z'],
+      ['TRADE_ENTRY', '2026-01-05T03:10:00.000Z'],
+    ]);
+    expect(answer.items[4]).toMatchObject({
+      title: 'Reliance trend: exit RELIANCE',
+      body: 'Exited 10 at ₹1,125.05 · P&L +₹1,250.50 · target hit.',
+      read_at: null,
+      data: { type: 'trade_exit', strategy_config_id: algo, trade_id: expect.any(Number) },
+    });
+    expect(answer.items[0]).toMatchObject({ body: 'The algo has no timeframe.', data: { type: 'failure', strategy_config_id: algo } });
+    expect((await feed(ravi)).items).toHaveLength(1);
+  });
+
+  it('answers at most the asked number of items, while counting every unread one', async () => {
+    const answer = await feed(asha, 2);
+    expect(answer.items).toHaveLength(2);
+    expect(answer.unread).toBe(6);
+  });
+
+  it('answers 422 for a limit out of range', async () => {
+    expect((await t.call(asha, { method: 'GET', url: '/api/v1/notifications/feed?limit=0' })).statusCode).toBe(422);
+  });
+});
+
+describe('marking read', () => {
+  it('marks the given ids read, and ids of other users not at all', async () => {
+    const mine = await feed(asha);
+    const theirs = await feed(ravi);
+    const ids = [mine.items[0]?.id, String(mine.items[1]?.id), theirs.items[0]?.id];
+    const response = await markRead(asha, ids);
+    expect(response.json()).toEqual({ updated: 2, unread: 4 });
+    const after = await feed(asha);
+    expect(after.items.slice(0, 2).every((item) => item.read_at?.endsWith('Z'))).toBe(true);
+    expect((await feed(ravi)).unread).toBe(1);
+  });
+
+  it('marks every notification read for null', async () => {
+    await feed(asha);
+    expect((await markRead(asha, null)).json()).toEqual({ updated: 6, unread: 0 });
+    expect((await feed(asha)).unread).toBe(0);
+    expect((await markRead(asha, [])).json()).toEqual({ updated: 0, unread: 0 });
+  });
+
+  it.each([['a text', 'all'], ['ids that are no numbers', ['x']]])('answers 422 for %s', async (_case, ids) => {
+    expect((await markRead(asha, ids)).statusCode).toBe(422);
+  });
+});

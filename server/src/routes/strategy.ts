@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { deleteRangeConfig, rangeConfigOfStrategy } from '../db/rangeRepo';
+import { hasActiveSession } from '../db/strategyRepo';
+import {
+  createStrategyConfig,
+  deleteStrategyConfig,
+  getStrategyConfig,
+  openTradeOfConfig,
+  strategyConfigRecord,
+  updateStrategyConfig,
+} from '../db/tradingRepo';
+import { detailError, notFound } from '../http/errors';
+import { applyRunningEdit, planRunningEdit, resetSizing } from '../strategy/runningEdit';
+import { nowIso, objectBody, optionalBody, pathId } from './input';
+
+type IdParams = { id: string };
+
+/** Indicator-algo configurations: stored as sent, owned by the token's user. */
+export async function registerStrategyRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const owned = (userId: number, raw: string) => {
+    const id = pathId(raw, 'Strategy');
+    const row = getStrategyConfig(ctx.db, userId, id);
+    if (!row) throw notFound('Strategy not found.');
+    return row;
+  };
+
+  app.get<{ Params: IdParams }>('/api/v1/strategy/:id', async (request) => strategyConfigRecord(owned(request.userId, request.params.id)));
+
+  app.post('/api/v1/strategy', async (request, reply) => {
+    const record = objectBody(request.body);
+    const row = createStrategyConfig(ctx.db, request.userId, record, nowIso(ctx));
+    return reply.code(201).send(strategyConfigRecord(row));
+  });
+
+  app.put<{ Params: IdParams }>('/api/v1/strategy/:id', async (request) => {
+    const row = owned(request.userId, request.params.id);
+    const record = objectBody(request.body);
+    if (hasActiveSession(ctx.db, row.id)) {
+      throw detailError(409, 'This algo is running. Stop it before saving its configuration, or apply the change as a running edit.');
+    }
+    const updated = updateStrategyConfig(ctx.db, request.userId, row.id, record, nowIso(ctx));
+    if (!updated) throw notFound('Strategy not found.');
+    return strategyConfigRecord(updated);
+  });
+
+  app.delete<{ Params: IdParams }>('/api/v1/strategy/:id', async (request) => {
+    const row = owned(request.userId, request.params.id);
+    if (hasActiveSession(ctx.db, row.id)) throw detailError(409, 'This algo is running. Stop it before deleting it.');
+    // A deleted algo is no longer listed, so a position it left open could never be closed.
+    if (openTradeOfConfig(ctx.db, row.id)) throw detailError(409, 'This algo still holds an open position. Square it off before deleting the algo.');
+    const now = nowIso(ctx);
+    ctx.db.transaction(() => {
+      deleteStrategyConfig(ctx.db, request.userId, row.id, now);
+      // A Tide Warden deleted through its algo takes its range configuration with it.
+      const range = rangeConfigOfStrategy(ctx.db, request.userId, row.id);
+      if (range) deleteRangeConfig(ctx.db, request.userId, range.id, now);
+    })();
+    return { id: row.id, deleted: true };
+  });
+
+  app.post<{ Params: IdParams }>('/api/v1/strategy/:id/running-edit/preview', async (request) => {
+    const id = pathId(request.params.id, 'Strategy');
+    const body = optionalBody(request.body);
+    return planRunningEdit(ctx, request.userId, id, body.changes ?? {}).preview;
+  });
+
+  app.post<{ Params: IdParams }>('/api/v1/strategy/:id/running-edit/apply', async (request) => {
+    const id = pathId(request.params.id, 'Strategy');
+    return applyRunningEdit(ctx, request.userId, id, objectBody(request.body));
+  });
+
+  app.post<{ Params: IdParams }>('/api/v1/strategy/:id/sizing/reset', async (request) =>
+    resetSizing(ctx, request.userId, pathId(request.params.id, 'Strategy')),
+  );
+}
