@@ -20,9 +20,11 @@ import { registerReportRoutes } from './routes/reports';
 import { registerStrategyRoutes } from './routes/strategy';
 import { registerTradeRoutes } from './routes/trades';
 import { registerAuthRoutes } from './routes/auth';
+import { registerBasketRoutes } from './routes/baskets';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerProfileRoutes } from './routes/profile';
+import { registerRangeRecenterRoutes } from './routes/rangeRecenter';
 import { registerTestControl } from './testControl/control';
 import { registerFixtureRoutes } from './testControl/fixtures';
 
@@ -120,6 +122,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerBrokerRoutes(app, ctx);
   await registerLiveTradingRoutes(app, ctx);
   await registerNotificationRoutes(app, ctx);
+  await registerBasketRoutes(app, ctx);
+  await registerRangeRecenterRoutes(app, ctx);
   await registerUserSocketRoute(app, ctx, hub, control?.socketRouteOptions);
   if (control) await registerFixtureRoutes(app, ctx);
 

@@ -22,7 +22,7 @@ describe('seedDemo', () => {
     seedDemo(ctx);
     const user = findUserByEmail(ctx.db, DEMO_EMAIL);
     if (!user) throw new Error('no demo user');
-    expect(listStrategyConfigs(ctx.db, user.id)).toHaveLength(6);
+    expect(listStrategyConfigs(ctx.db, user.id)).toHaveLength(7);
     expect(liveSessions(ctx.db)).toHaveLength(4);
     const closedEarlier = listTrades(ctx.db, user.id, { status: 'CLOSED' });
     expect(closedEarlier).toHaveLength(2);

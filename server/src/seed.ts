@@ -3,6 +3,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import type { ServerContext } from './context';
 import { insertUser } from './db/accounts';
 import { closeTrade, createStrategyConfig, insertSession, insertTrade, setStrategyConfigActive } from './db/tradingRepo';
+import { seedBasketsAndRange } from './engine/baskets';
 import { pnlOf } from './engine/risk';
 import { sampleStrategyConfig, type SampleConfigOptions } from './engine/sampleConfig';
 import { findUnderlying, underlyingInstrument } from './market/catalogue';
@@ -128,7 +129,7 @@ export function seedDemo(ctx: ServerContext): { email: string; password: string 
       }
     }
 
-    // Stock basket and Tide Warden demo strategies are added here, for the same user.
+    seedBasketsAndRange(ctx, user.id);
   })();
 
   return { email: DEMO_EMAIL, password };

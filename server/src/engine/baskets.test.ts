@@ -3,8 +3,18 @@ import { listTrades, type TradeRow } from '../db/tradingRepo';
 import { getUnderlying, type Underlying } from '../market/catalogue';
 import { bucketStart, findTimeframe } from '../market/timeframes';
 import { isoUtc } from '../market/time';
-import { basketSessionRecord, progressSize, readBasketSettings, startBasket, startBasketEngine } from './baskets';
+import { activeRangeSessions } from '../db/rangeRepo';
+import {
+  basketRunsForOverview,
+  basketSessionRecord,
+  progressSize,
+  readBasketSettings,
+  seedBasketsAndRange,
+  startBasket,
+  startBasketEngine,
+} from './baskets';
 import { startEngine, type TradingEngine } from './engine';
+import { startRangeEngine } from './rangeRecenter';
 import { addUser, testContext, type TestContext } from './testSupport';
 
 function underlying(id: number): Underlying {
@@ -135,8 +145,10 @@ describe('signals and entries', () => {
     expect(trades(waiting)).toHaveLength(0);
 
     const eager = setup();
-    run(eager, {}, [RELIANCE], 10, 'LAST_SIGNAL');
-    expect(trades(eager)).toHaveLength(1);
+    const id = run(eager, {}, [RELIANCE], 10, 'LAST_SIGNAL');
+    const [trade] = trades(eager);
+    expect(trade?.status).toBe('OPEN');
+    expect((session(eager, id).items as JsonRecord[])[0]?.last_signal_action).toBe(trade?.side);
   });
 
   it('publishes basket events for its sessions and stocks', () => {
@@ -254,5 +266,22 @@ describe('restarts', () => {
     const resumed = session(s, id);
     expect(resumed).toMatchObject({ status: 'RUNNING', open_position_count: 1 });
     expect(getBasketById(s.ctx.db, resumed.basket_id as number)?.status).toBe('RUNNING');
+  });
+});
+
+describe('demo data', () => {
+  it('seeds a running basket and Tide Warden that trade once the engine runs', () => {
+    const ctx = testContext(START);
+    const userId = addUser(ctx.db);
+    ctx.db.transaction(() => seedBasketsAndRange(ctx, userId))();
+    const engine = startEngine(ctx, { timer: false, seed: 3, history: 60, underlyings: [101, 102, 104, 1].map(underlying) });
+    setups.push({ ctx, engine, userId });
+    startBasketEngine(ctx);
+    startRangeEngine(ctx);
+    engine.advance(5 * 60_000);
+    expect(basketRunsForOverview(ctx, userId)).toEqual([expect.objectContaining({ status: 'RUNNING' })]);
+    expect(activeRangeSessions(ctx.db).map((row) => row.status)).toEqual(['ACTIVE']);
+    const origins = new Set(listTrades(ctx.db, userId).map((trade) => trade.origin));
+    expect(origins.has('RANGE')).toBe(true);
   });
 });

@@ -32,6 +32,7 @@ import { onTestReset } from '../testControl/control';
 import { directionAllows, readDirection, readNum, type Direction, type RiskRule, type RiskUnit } from './config';
 import { engineFor, FRESH_MS, type TradingEngine } from './engine';
 import { createSignalEngine, DEFAULT_PARAMS, type Side, type SignalEngine } from './indicators';
+import { seedDemoRange } from './rangeRecenter';
 import { nextBest, pnlOf, riskExit, roundMoney, type OrderSide, type RiskRules } from './risk';
 
 // ---------------------------------------------------------------------------------------------
@@ -108,7 +109,7 @@ export function readBasketSettings(record: JsonRecord): BasketSettings {
     name: textOf(record.name),
     exchange: textOf(record.exchange).toUpperCase() || 'NSE',
     executionType: textOf(record.execution_type).toUpperCase() || 'EQUITY',
-    timeframe: findTimeframe(record.timeframe ?? '5minute') ?? null,
+    timeframe: findTimeframe(textOf(record.timeframe) || '5minute') ?? null,
     timeframeText: textOf(record.timeframe) || '5minute',
     fastEma: Math.round(positive(record.fast_ema) ?? 19),
     slowEma: Math.round(positive(record.slow_ema) ?? 20),
@@ -462,7 +463,10 @@ export class BasketEngine {
       updateBasketSession(this.ctx.db, row.id, { start_pending: 0 }, now);
       if (row.start_mode === 'LAST_SIGNAL') {
         for (const item of runtime.items) {
-          if (item.bias && !item.position) this.tryEnter(runtime, item, item.bias, at);
+          if (!item.bias || item.position) continue;
+          // The latest signal is the side the indicator points to now; the start acts on it.
+          updateItemSession(this.ctx.db, item.id, { last_signal_action: item.bias, last_signal_at: now }, now);
+          this.tryEnter(runtime, item, item.bias, at);
         }
       }
     }
@@ -1224,4 +1228,10 @@ export function seedDemoBasket(ctx: ServerContext, userId: number): number {
   const basket = createBasket(ctx.db, userId, record, items, now);
   startBasket(ctx, basket, 'LAST_SIGNAL');
   return basket.id;
+}
+
+/** The demo account's stock basket and Tide Warden, both started; they trade once the engine runs. */
+export function seedBasketsAndRange(ctx: ServerContext, userId: number): void {
+  seedDemoBasket(ctx, userId);
+  seedDemoRange(ctx, userId);
 }

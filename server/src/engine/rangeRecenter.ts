@@ -463,6 +463,7 @@ function legFromTrade(trade: TradeRow): Leg | null {
 }
 
 const fixed = (value: number) => value.toFixed(2);
+const RECONCILE_MS = 2000;
 
 /**
  * Paper execution of Tide Warden sessions on the simulated market, stepped by the trading
@@ -473,6 +474,7 @@ export class RangeEngine {
   private readonly runtimes = new Map<number, RangeRuntime>();
   private readonly unsubscribe: () => void;
   private readonly unsubscribeReset: () => void;
+  private lastReconcile = 0;
 
   constructor(
     private readonly ctx: ServerContext,
@@ -497,7 +499,9 @@ export class RangeEngine {
     return this.runtimes.get(sessionId);
   }
 
+  /** Brings the running set in line with the database (sessions written elsewhere, a test reset). */
   reconcile(): void {
+    this.lastReconcile = this.now();
     const active = activeRangeSessions(this.ctx.db);
     const ids = new Set(active.map((row) => row.id));
     for (const id of [...this.runtimes.keys()]) if (!ids.has(id)) this.runtimes.delete(id);
@@ -585,6 +589,7 @@ export class RangeEngine {
       runtime.legs.map((leg) => ({ id: leg.tradeId, currentPrice: leg.price, bestPrice: leg.price, unrealizedPnl: leg.unrealized })),
     );
     markTrades(this.ctx.db, marks, isoUtc(at));
+    if (at - this.lastReconcile >= RECONCILE_MS) this.reconcile();
   }
 
   private event(runtime: RangeRuntime, type: string, message: string, at: number): void {
@@ -1188,6 +1193,12 @@ export function eventRecords(ctx: ServerContext, sessionId: number, limit: numbe
     message: event.message,
     created_at: event.created_at,
   }));
+}
+
+/** Whether the Tide Warden of an algo (a "RANGE_RECENTER" strategy configuration) has a session running. */
+export function rangeRunningForStrategy(ctx: ServerContext, userId: number, strategyConfigId: number): boolean {
+  const config = rangeConfigOfStrategy(ctx.db, userId, strategyConfigId);
+  return config !== undefined && activeRangeSession(ctx.db, config.id) !== undefined;
 }
 
 /** Fills in the overview element of a Tide Warden's algo: its configuration, its session and its legs' P&L. */

@@ -35,8 +35,9 @@ export async function makeRig(options: { underlyings?: number[]; engine?: boolea
   const db = openDatabase(':memory:');
   const clock = new ManualClock(options.start ?? START);
   const app = await buildApp({ db, clock });
-  await registerBasketRoutes(app, app.ctx);
-  await registerRangeRecenterRoutes(app, app.ctx);
+  // Once the app registers these families itself, they are not added twice.
+  if (!app.hasRoute({ method: 'GET', url: '/api/v1/baskets' })) await registerBasketRoutes(app, app.ctx);
+  if (!app.hasRoute({ method: 'GET', url: '/api/v1/range-recenter' })) await registerRangeRecenterRoutes(app, app.ctx);
   const engine =
     options.engine === false
       ? null
