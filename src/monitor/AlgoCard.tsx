@@ -146,80 +146,91 @@ function AlgoCardView({
     else onReconfigure?.(algo.id);
   };
 
+  const content = (
+    <Card accent={accent ? theme.accentBar[accent] : undefined}>
+      <View style={styles.titleRow}>
+        <View style={styles.identity}>
+          <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.name}>
+            {algo.name}
+          </Text>
+          <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={[styles.muted, styles.subline]}>
+            {`${algo.symbol} · ${algo.timeframe ?? '—'}`}
+          </Text>
+        </View>
+        <View style={styles.priceColumn}>
+          <View style={styles.priceBox}>
+            <Animated.View pointerEvents="none" style={[styles.flash, styles.flashUp, { opacity: flash.up }]} />
+            <Animated.View pointerEvents="none" style={[styles.flash, styles.flashDown, { opacity: flash.down }]} />
+            <Text
+              testID={`algo-card-price-${algo.id}`}
+              numberOfLines={1}
+              maxFontSizeMultiplier={DENSE_TEXT_SCALE}
+              style={[styles.price, priceNow === null ? styles.noPrice : null]}
+            >
+              {priceNow === null ? '— —' : price(priceNow)}
+            </Text>
+          </View>
+          {showsNoFeed(algo, live) ? (
+            <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.muted}>
+              no feed
+            </Text>
+          ) : null}
+        </View>
+      </View>
+
+      {pills.length > 0 ? (
+        <View style={styles.pills}>
+          {pills.map((pill) => (
+            <Pill key={pill.label} label={pill.label} tone={pill.tone} />
+          ))}
+        </View>
+      ) : null}
+
+      {algo.position ? <PositionBlock algo={algo} unrealised={unrealised} /> : null}
+
+      {attention !== '' ? <Text style={styles.attention}>{attention}</Text> : null}
+
+      {footer ? (
+        <View style={styles.footer}>
+          <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.footerText}>
+            {footerTradesText(algo.tradesToday)}
+            <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(algo.realisedToday) }}>
+              {signedRupees(algo.realisedToday)}
+            </Text>
+          </Text>
+          <Button
+            label={button.label}
+            variant={button.variant}
+            size="sm"
+            disabled={button.disabled}
+            onPress={runFooterAction}
+          />
+        </View>
+      ) : null}
+    </Card>
+  );
+
+  const label = cardAccessibilityLabel(algo, unrealised);
+  if (!touchable) {
+    return (
+      <View testID={`algo-card-${algo.id}`} style={styles.card}>
+        {content}
+      </View>
+    );
+  }
   return (
     <PressableScale
       testID={`algo-card-${algo.id}`}
-      disabled={!touchable}
       onPress={onPress ? () => onPress(algo.id) : undefined}
       onPressIn={onPress ? () => prefetchAlgoDetail(algo) : undefined}
       onLongPress={onLongPress ? () => onLongPress(algo.id) : undefined}
       delayLongPress={300}
       accessibilityRole="button"
-      accessibilityLabel={cardAccessibilityLabel(algo, unrealised)}
+      accessibilityLabel={label}
       accessibilityHint={onLongPress ? 'Opens the algo. Long press for more actions.' : undefined}
       style={styles.card}
     >
-      <Card accent={accent ? theme.accentBar[accent] : undefined}>
-        <View style={styles.titleRow}>
-          <View style={styles.identity}>
-            <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.name}>
-              {algo.name}
-            </Text>
-            <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={[styles.muted, styles.subline]}>
-              {`${algo.symbol} · ${algo.timeframe ?? '—'}`}
-            </Text>
-          </View>
-          <View style={styles.priceColumn}>
-            <View style={styles.priceBox}>
-              <Animated.View pointerEvents="none" style={[styles.flash, styles.flashUp, { opacity: flash.up }]} />
-              <Animated.View pointerEvents="none" style={[styles.flash, styles.flashDown, { opacity: flash.down }]} />
-              <Text
-                testID={`algo-card-price-${algo.id}`}
-                numberOfLines={1}
-                maxFontSizeMultiplier={DENSE_TEXT_SCALE}
-                style={[styles.price, priceNow === null ? styles.noPrice : null]}
-              >
-                {priceNow === null ? '— —' : price(priceNow)}
-              </Text>
-            </View>
-            {showsNoFeed(algo, live) ? (
-              <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.muted}>
-                no feed
-              </Text>
-            ) : null}
-          </View>
-        </View>
-
-        {pills.length > 0 ? (
-          <View style={styles.pills}>
-            {pills.map((pill) => (
-              <Pill key={pill.label} label={pill.label} tone={pill.tone} />
-            ))}
-          </View>
-        ) : null}
-
-        {algo.position ? <PositionBlock algo={algo} unrealised={unrealised} /> : null}
-
-        {attention !== '' ? <Text style={styles.attention}>{attention}</Text> : null}
-
-        {footer ? (
-          <View style={styles.footer}>
-            <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.footerText}>
-              {footerTradesText(algo.tradesToday)}
-              <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(algo.realisedToday) }}>
-                {signedRupees(algo.realisedToday)}
-              </Text>
-            </Text>
-            <Button
-              label={button.label}
-              variant={button.variant}
-              size="sm"
-              disabled={button.disabled}
-              onPress={runFooterAction}
-            />
-          </View>
-        ) : null}
-      </Card>
+      {content}
     </PressableScale>
   );
 }

@@ -208,3 +208,54 @@ export function heroModePill(mode: string | null | undefined, needsAttention: bo
     ? { label: 'LIVE', tone: 'failed', accessibilityLabel: 'Live trading, broker needs attention. Opens trading mode.' }
     : { label: 'LIVE', tone: 'live', accessibilityLabel: 'Live trading. Opens trading mode.' };
 }
+
+export type AlgoOperation = 'start' | 'stop' | 'edit' | 'duplicate' | 'remove';
+
+export interface AlgoSwipeAction {
+  label: 'Stop' | 'Start' | 'Delete';
+  tone: 'neutral' | 'danger';
+  operation: AlgoOperation;
+}
+
+/**
+ * A row's swipe actions. `stoppable` is whether a stop request can be sent: a running algo
+ * without session ids gets no Stop, as a button that does nothing would mislead.
+ */
+export function algoSwipeActions(algo: Pick<Algo, 'state'>, stoppable: boolean): AlgoSwipeAction[] {
+  const actions: AlgoSwipeAction[] = [];
+  if (algo.state === 'running') {
+    if (stoppable) actions.push({ label: 'Stop', tone: 'neutral', operation: 'stop' });
+  } else if (algo.state !== 'failed') {
+    actions.push({ label: 'Start', tone: 'neutral', operation: 'start' });
+  }
+  actions.push({ label: 'Delete', tone: 'danger', operation: 'remove' });
+  return actions;
+}
+
+export interface AlgoMenuOption {
+  label: string;
+  destructive: boolean;
+  operation: AlgoOperation;
+}
+
+/** The long-press menu of an algo, in order. */
+export function algoMenuOptions(
+  algo: Pick<Algo, 'state' | 'kind' | 'positionState'>,
+  stoppable: boolean,
+): AlgoMenuOption[] {
+  const options: AlgoMenuOption[] = [];
+  if (algo.state === 'running') {
+    if (stoppable) {
+      const squareOff = algo.kind === 'range' || algo.positionState === 'OPEN';
+      options.push({ label: squareOff ? 'Square off & stop' : 'Stop', destructive: true, operation: 'stop' });
+    }
+  } else {
+    options.push({ label: 'Start', destructive: false, operation: 'start' });
+  }
+  options.push(
+    { label: 'Edit', destructive: false, operation: 'edit' },
+    { label: 'Duplicate', destructive: false, operation: 'duplicate' },
+    { label: 'Delete', destructive: true, operation: 'remove' },
+  );
+  return options;
+}

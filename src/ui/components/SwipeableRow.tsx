@@ -121,9 +121,12 @@ export function SwipeableRow({ children, actions, style }: SwipeableRowProps) {
     action.onPress();
   };
 
+  // Hidden while closed, so nothing of the buttons shows past the card's rounded corners.
+  const actionsOpacity = offset.interpolate({ inputRange: [-8, 0], outputRange: [1, 0], extrapolate: 'clamp' });
+
   return (
     <View style={[styles.row, style]}>
-      <View style={styles.actions}>
+      <Animated.View style={[styles.actions, { opacity: actionsOpacity }]}>
         {actions.map((action) => {
           const danger = action.tone === 'danger';
           return (
@@ -144,7 +147,7 @@ export function SwipeableRow({ children, actions, style }: SwipeableRowProps) {
             </Pressable>
           );
         })}
-      </View>
+      </Animated.View>
       <Animated.View style={{ transform: [{ translateX: offset }] }} {...swipe.panHandlers}>
         {children}
       </Animated.View>

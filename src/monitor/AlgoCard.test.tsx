@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+
+import { useLiveTickStore } from '../core/liveTicks';
+import { usePendingActionStore } from '../data/pendingMarks';
+import { setReducedMotion } from '../ui/motion';
+import { AlgoCard } from './AlgoCard';
+import { makeAlgo, makePosition } from './testing/fixtures';
+
+jest.mock('../data/market', () => ({ prefetchAlgoDetail: jest.fn() }));
+
+beforeEach(() => {
+  setReducedMotion(true);
+  useLiveTickStore.getState().reset();
+  usePendingActionStore.setState({ byAlgo: {} });
+});
+
+function publishPrice(instrumentId: number, price: number) {
+  act(() => {
+    useLiveTickStore.getState().pushLtp(instrumentId, price);
+    useLiveTickStore.getState().flushNow();
+  });
+}
+
+describe('AlgoCard', () => {
+  it('redraws only the card whose instrument ticked', () => {
+    const commits: Record<string, number> = { a: 0, b: 0 };
+    const count = (id: string) => {
+      commits[id] = (commits[id] ?? 0) + 1;
+    };
+    const a = makeAlgo({ id: 'a', instrumentId: 101 });
+    const b = makeAlgo({ id: 'b', instrumentId: 202 });
+    render(
+      <>
+        <Profiler id="a" onRender={count}>
+          <AlgoCard algo={a} />
+        </Profiler>
+        <Profiler id="b" onRender={count}>
+          <AlgoCard algo={b} />
+        </Profiler>
+      </>,
+    );
+    const before = { ...commits };
+
+    publishPrice(101, 105.25);
+
+    expect(screen.getByTestId('algo-card-price-a')).toHaveTextContent('₹105.25');
+    expect(screen.getByTestId('algo-card-price-b')).toHaveTextContent('₹100.00');
+    expect(commits.a).toBeGreaterThan(before.a ?? 0);
+    expect(commits.b).toBe(before.b);
+  });
+
+  it('drops the stale pill and the no-feed note once a live price arrives', () => {
+    render(<AlgoCard algo={makeAlgo({ lastPrice: null, noFeed: true, staleSeconds: 42 })} />);
+    expect(screen.getByTestId('algo-card-price-1')).toHaveTextContent('— —');
+    expect(screen.getByText('no feed')).toBeTruthy();
+    expect(screen.getByText('STALE 42s')).toBeTruthy();
+
+    publishPrice(101, 99);
+
+    expect(screen.getByTestId('algo-card-price-1')).toHaveTextContent('₹99.00');
+    expect(screen.queryByText('no feed')).toBeNull();
+    expect(screen.queryByText('STALE 42s')).toBeNull();
+  });
+
+  it('shows the live unrealised P&L of an open position', () => {
+    const algo = makeAlgo({ sessionIdNum: 9, position: makePosition({ unrealised: 50 }) });
+    render(<AlgoCard algo={algo} />);
+    expect(screen.getByTestId('algo-card-pnl-1')).toHaveTextContent('+₹50.00');
+    act(() => {
+      useLiveTickStore.getState().pushPnl(9, -12.5, 98);
+      useLiveTickStore.getState().flushNow();
+    });
+    expect(screen.getByTestId('algo-card-pnl-1')).toHaveTextContent('−₹12.50');
+  });
+
+  it.each([
+    ['with a session id', { sessionIdNum: 5 }, false],
+    ['without any session id', {}, true],
+  ])('a running algo %s has its Stop disabled: %p', (_case, ids, disabled) => {
+    const onStop = jest.fn();
+    render(<AlgoCard algo={makeAlgo({ state: 'running', ...ids })} footer onStop={onStop} />);
+    const stop = screen.getByLabelText('Stop');
+    if (disabled) expect(stop).toBeDisabled();
+    else expect(stop).toBeEnabled();
+    fireEvent.press(stop);
+    expect(onStop).toHaveBeenCalledTimes(disabled ? 0 : 1);
+    if (!disabled) expect(onStop).toHaveBeenCalledWith('1');
+  });
+
+  it('shows a pending stop on the pill and the button', () => {
+    render(<AlgoCard algo={makeAlgo({ state: 'running', sessionIdNum: 5 })} footer onStop={jest.fn()} />);
+    act(() => usePendingActionStore.getState().begin('1', 'stopping'));
+    expect(screen.getByText('STOPPING…')).toBeTruthy();
+    expect(screen.queryByText('RUNNING')).toBeNull();
+    expect(screen.getByLabelText('Stopping…')).toBeDisabled();
+  });
+
+  it('keeps Reconfigure enabled while another action is busy', () => {
+    const onReconfigure = jest.fn();
+    render(<AlgoCard algo={makeAlgo({ state: 'failed' })} footer actionBusy onReconfigure={onReconfigure} />);
+    fireEvent.press(screen.getByLabelText('Reconfigure'));
+    expect(onReconfigure).toHaveBeenCalledWith('1');
+  });
+
+  it.each([
+    [1, '1 trade today · realised +₹250.00'],
+    [2, '2 trades today · realised +₹250.00'],
+  ])('counts %i trades in the footer', (tradesToday, text) => {
+    render(<AlgoCard algo={makeAlgo({ tradesToday, realisedToday: 250 })} footer />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
