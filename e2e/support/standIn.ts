@@ -29,6 +29,8 @@ export interface LoggedRequest {
   /** null while no answer was sent; 101 for an accepted websocket. */
   status: number | null;
   at: string;
+  /** The account whose token the request carried; null without a valid one. */
+  userId?: number | null;
   body?: unknown;
 }
 

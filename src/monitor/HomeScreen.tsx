@@ -402,6 +402,7 @@ export function HomeScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={chipAccessibilityLabel(chip.label, count)}
                 accessibilityState={{ selected }}
+                aria-selected={selected}
               >
                 <Pill
                   label={`${chip.label} ${String(count)}`}
@@ -422,6 +423,9 @@ export function HomeScreen() {
       ) : (
         <FadeInView style={styles.body}>
           <SectionList
+            // A fresh list after the empty state: the virtualized list otherwise keeps the empty
+            // list's measurements and leaves the refilled rows past the first screen undrawn.
+            key={sections.length === 0 ? 'empty' : 'filled'}
             sections={sections}
             keyExtractor={keyOf}
             renderItem={renderItem}
@@ -433,7 +437,7 @@ export function HomeScreen() {
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />}
             initialNumToRender={8}
             windowSize={11}
-            removeClippedSubviews
+            removeClippedSubviews={Platform.OS === 'android'}
             {...scrollHold}
           />
         </FadeInView>

@@ -1,0 +1,147 @@
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+import { baseUrl, control, requestLog, type LoggedRequest } from './standIn';
+
+/** One algo as POST /__test/trading/algos seeded it. */
+export interface SeededAlgo {
+  strategyConfigId: number;
+  sessionId: number | null;
+  positionId: number | null;
+  instrumentId: number;
+  positionInstrumentId: number | null;
+  tradeIds: number[];
+  signalIds: number[];
+}
+
+/** An algo to seed: name, instrument, session, position, closed trades, overview patch… */
+export type AlgoSpec = Record<string, unknown>;
+
+/**
+ * Seeds algos for one user; `overview` is laid over the whole dashboard answer. Algos trade a
+ * daily timeframe unless the spec names one, so that no candle closes (and no signal or entry
+ * of a running session changes the list) while a test runs.
+ */
+export async function seedAlgos(
+  request: APIRequestContext,
+  userId: number,
+  algos: AlgoSpec[],
+  overview?: Record<string, unknown>,
+): Promise<SeededAlgo[]> {
+  const answer = await control<{ algos: SeededAlgo[] }>(request, 'POST', 'trading/algos', {
+    userId,
+    algos: algos.map((algo) => ({ timeframe: 'daily', ...algo })),
+    ...(overview ? { overview } : {}),
+  });
+  return answer.algos;
+}
+
+export function seedOne(request: APIRequestContext, userId: number, algo: AlgoSpec): Promise<SeededAlgo> {
+  return seedAlgos(request, userId, [algo]).then(([seeded]) => {
+    if (!seeded) throw new Error('The stand-in seeded no algo');
+    return seeded;
+  });
+}
+
+export async function openSockets(request: APIRequestContext, userId: number): Promise<number> {
+  return (await control<{ open: number }>(request, 'GET', `ws/sockets?userId=${String(userId)}`)).open;
+}
+
+/** Sends one message to every open socket of the user; answers how many got it. */
+export async function pushToUser(request: APIRequestContext, userId: number, message: unknown): Promise<number> {
+  return (await control<{ delivered: number }>(request, 'POST', 'ws/push', { userId, message })).delivered;
+}
+
+export async function dropSockets(request: APIRequestContext, userId: number): Promise<number> {
+  return (await control<{ closed: number }>(request, 'POST', 'ws/drop', { userId })).closed;
+}
+
+/** Global: every user's upgrades. Only for files that run their tests one at a time. */
+export async function setSocketMode(request: APIRequestContext, mode: 'accept' | 'refuse' | 'blackhole'): Promise<void> {
+  await control(request, 'POST', 'ws/mode', { mode });
+}
+
+function isSocketOf(record: LoggedRequest, userId: number): boolean {
+  return record.path === `/ws/user/${String(userId)}` && record.status === 101;
+}
+
+/**
+ * Waits until the user has exactly one open socket and the dashboard refetch that its opening
+ * starts has reached the stand-in. Live values pushed before that refetch would be dropped by
+ * it, as the app keeps only ticks newer than the snapshot it fetched. Generous, as a test of
+ * another file may be refusing upgrades for a moment and the app then backs off.
+ */
+export async function waitForLiveFeed(request: APIRequestContext, userId: number): Promise<void> {
+  await expect
+    .poll(() => openSockets(request, userId), { message: 'open sockets of the user', timeout: 20_000 })
+    .toBe(1);
+  await expect
+    .poll(
+      async () => {
+        const log = await requestLog(request);
+        const opened = log.filter((record) => isSocketOf(record, userId)).at(-1);
+        if (!opened) return false;
+        return log.some(
+          (record) =>
+            record.id > opened.id &&
+            record.method === 'GET' &&
+            record.path === '/api/v1/dashboard/overview' &&
+            record.userId === userId &&
+            record.status === 200,
+        );
+      },
+      { message: 'dashboard refetch after the socket opened' },
+    )
+    .toBe(true);
+}
+
+/** Requests of one user in the stand-in's log, oldest first. */
+export async function requestsOf(request: APIRequestContext, userId: number): Promise<LoggedRequest[]> {
+  return (await requestLog(request)).filter((record) => record.userId === userId);
+}
+
+/** Makes an API call as the user, with the bearer token the app would send. */
+export async function apiAs<T = unknown>(
+  request: APIRequestContext,
+  token: string,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  data?: unknown,
+): Promise<{ status: number; body: T }> {
+  const response = await request.fetch(`${baseUrl()}${path}`, {
+    method,
+    data,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const text = await response.text();
+  return { status: response.status(), body: (text ? JSON.parse(text) : null) as T };
+}
+
+/**
+ * The home list as drawn, top to bottom: "section:{key}", "algo:{id}" and "basket:{id}".
+ * The list draws its rows lazily, so it is scrolled to its end first.
+ */
+export async function homeList(page: Page): Promise<string[]> {
+  // The middle of the screen lies over the list, below the header and above the tab bar.
+  await page.mouse.move(195, 450);
+  await page.mouse.wheel(0, 5000);
+  return page
+    .locator('[data-testid^="home-section-"], [data-testid^="algo-card-"], [data-testid^="basket-card-"]')
+    .evaluateAll((elements) =>
+      elements.flatMap((element) => {
+        const match = /^(home-section|algo-card|basket-card)-(\w+)$/.exec(element.getAttribute('data-testid') ?? '');
+        if (!match) return [];
+        const kind = match[1] === 'home-section' ? 'section' : match[1] === 'algo-card' ? 'algo' : 'basket';
+        return [`${kind}:${match[2] ?? ''}`];
+      }),
+    );
+}
+
+/** The open dialog or action sheet itself (inside the modal that also holds its backdrop). */
+export function overlayPanel(page: Page): Locator {
+  return page.locator('[aria-modal="true"] [aria-modal="true"]');
+}
+
+/** Every line of text in the open dialog or sheet, top to bottom: title, message, options, buttons. */
+export function overlayTexts(page: Page): Promise<string[]> {
+  return overlayPanel(page).locator('[dir="auto"]').allTextContents();
+}
