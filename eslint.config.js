@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.quivra/*', 'test-results/*', 'playwright-report/*', '.e2e-build/*'],
+    ignores: ['dist/*', 'node_modules/*', '.quivra/*', 'test-results/*', 'playwright-report/*', '.e2e-build/*', '.bench-build/*'],
   },
   {
     rules: {
