@@ -127,7 +127,6 @@ test('a basket started from the home list runs, and its square-off is confirmed 
 });
 
 test('once the square-off is done, the basket card offers Start again', async ({ page, request }) => {
-  test.fixme(true, 'the home list never refetches the basket list after a basket.* message, so "Squaring off" stays');
   const account = await createUser(request, 'baskets.squared');
   const basket = await createBasket(request, account, 'Large caps', 'PAPER');
   await openSignedIn(page, account);

@@ -3,20 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
 import { buildApp, type AppOptions } from './app';
-import type { Clock } from './context';
 import { openDatabase } from './db/database';
 import type { PublicUser } from './db/accounts';
-
-/** A clock the test moves by hand. */
-export class ManualClock implements Clock {
-  constructor(public time = Date.parse('2026-01-05T04:00:00.000Z')) {}
-  now(): number {
-    return this.time;
-  }
-  advance(ms: number): void {
-    this.time += ms;
-  }
-}
+import { ManualClock } from './engine/testSupport';
 
 export interface TestApp {
   app: FastifyInstance;

@@ -1,6 +1,5 @@
-import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
+import { QueryObserver } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { ApiError, apiRequest } from '../core/api';
 import { setOverlayApi, type ActionSheetOptions, type DialogOptions, type ToastOptions } from '../ui/overlay';
@@ -8,6 +7,8 @@ import { canStop, useAlgoActions } from './algoActions';
 import type { Algo } from './dashboard';
 import { usePendingActionStore } from './pendingMarks';
 import { deferred, fakeServer } from './testing/fakeServer';
+import { makeAlgo } from './testing/fixtures';
+import { testQueryCache } from './testing/queryClient';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 
@@ -17,46 +18,17 @@ const showToast = jest.fn<void, [ToastOptions]>();
 const showDialog = jest.fn<void, [DialogOptions]>();
 const showActionSheet = jest.fn<void, [ActionSheetOptions]>();
 
-function makeAlgo(overrides: Partial<Algo> = {}): Algo {
-  return {
-    id: '5',
-    name: 'Nifty EMA',
-    instrumentId: 256265,
-    symbol: 'NIFTY',
-    strategyLabel: 'Nifty EMA',
-    timeframe: '5minute',
-    lastPrice: null,
-    state: 'flat',
-    side: 'NONE',
-    positionState: 'FLAT',
-    isLive: false,
-    staleSeconds: null,
-    noFeed: false,
-    needsAttentionReason: null,
-    position: null,
-    tradesToday: 0,
-    realisedToday: 0,
-    sessionId: null,
-    sessionIdNum: null,
-    sessionStarted: null,
-    kind: 'standard',
-    rangeConfigId: null,
-    rangeSessionId: null,
-    ...overrides,
-  };
-}
-
 const indicator = (overrides: Partial<Algo> = {}) => makeAlgo(overrides);
 const tideWarden = (overrides: Partial<Algo> = {}) =>
   makeAlgo({ id: '42', name: 'Bank Tide', kind: 'range', ...overrides });
 
-let client: QueryClient;
+const cache = testQueryCache({
+  queries: { retry: false, gcTime: Infinity },
+  mutations: { networkMode: 'always', gcTime: Infinity },
+});
 
 function renderActions() {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
-  return renderHook(() => useAlgoActions(), { wrapper });
+  return renderHook(() => useAlgoActions(), { wrapper: cache.wrapper });
 }
 
 function lastDialog(): DialogOptions {
@@ -94,13 +66,6 @@ beforeEach(() => {
   jest.clearAllMocks();
   usePendingActionStore.setState({ byAlgo: {} });
   setOverlayApi({ showToast, showDialog, showActionSheet });
-  // No garbage-collection timers: nothing is left running after a test.
-  client = new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { networkMode: 'always', gcTime: Infinity },
-    },
-  });
   server.on('POST /api/v1/algo/start', {});
   server.on('POST /api/v1/algo/4/stop', {});
   server.on('POST /api/v1/algo/4/force-exit', {});
@@ -115,10 +80,7 @@ beforeEach(() => {
   server.on('DELETE /api/v1/range-recenter/17', {});
 });
 
-afterEach(() => {
-  setOverlayApi(null);
-  client.clear();
-});
+afterEach(() => setOverlayApi(null));
 
 type Actions = ReturnType<typeof useAlgoActions>;
 
@@ -427,8 +389,8 @@ describe('pending marks and refreshes', () => {
       pending.push(next);
       return next.promise;
     });
-    client.setQueryData(queryKey, 'cached');
-    const observer = new QueryObserver(client, { queryKey, queryFn, staleTime: Infinity });
+    cache.client.setQueryData(queryKey, 'cached');
+    const observer = new QueryObserver(cache.client, { queryKey, queryFn, staleTime: Infinity });
     unsubscribers.push(observer.subscribe(() => undefined));
     return { queryFn, arrive: () => pending.forEach((p) => p.resolve('fresh')) };
   }

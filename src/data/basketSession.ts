@@ -2,9 +2,9 @@
  * The running state of a stock basket as the app holds it, and the lenient adapter
  * from the server's session record. Pure: no requests, no React.
  */
-import { asRecord, finiteOrNull, firstPresent, isRecord, numberOrZero, textOr, type WireRecord } from './wire';
-
-type ExecutionMode = 'PAPER' | 'LIVE';
+import type { ExecutionMode } from './tideWardenFormat';
+import { firstPresent, numberOrZero } from './wire';
+import { asRecord, isRecord, readNumberOrNone, textOr, type WireRecord } from './wireRead';
 
 export type PriceFreshness = 'FRESH' | 'STALE' | 'UNAVAILABLE';
 
@@ -92,7 +92,7 @@ export interface BasketSession {
 
 // Reading rules of the session record.
 
-const numberOrNull = (value: unknown): number | null => finiteOrNull(value);
+const numberOrNull = readNumberOrNone;
 
 function textOrNull(value: unknown): string | null {
   return value === undefined || value === null || value === '' ? null : String(value);

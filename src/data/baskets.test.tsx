@@ -1,43 +1,34 @@
-import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { ApiError, apiRequest } from '../core/api';
 import {
   adaptBasketSession,
   basketApi,
+  basketListPollInterval,
   basketSessionPollInterval,
   useBasket,
   useBasketControl,
   useBasketSession,
   useReconfigureBasket,
   type BasketControlAction,
+  type BasketRecord,
   type BasketRunningEditPayload,
   type BasketSession,
 } from './baskets';
 import { fakeServer } from './testing/fakeServer';
+import { showCachedQueries, testQueryCache } from './testing/queryClient';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 
 const server = fakeServer(apiRequest as jest.Mock);
 
-let client: QueryClient;
-
-function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
-beforeEach(() => {
-  server.reset();
-  client = new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { networkMode: 'always', gcTime: Infinity },
-    },
-  });
+const cache = testQueryCache({
+  queries: { retry: false, gcTime: Infinity },
+  mutations: { networkMode: 'always', gcTime: Infinity },
 });
+const { wrapper } = cache;
 
-afterEach(() => client.clear());
+beforeEach(() => server.reset());
 
 describe('adaptBasketSession', () => {
   it('reads an empty record with every default', () => {
@@ -172,23 +163,12 @@ describe('basketApi requests', () => {
 
 describe('basket mutations refresh', () => {
   /** Queries in use under each refreshed root; their refetches never arrive, so nothing may wait on them. */
-  function showQueries() {
-    const fetched: string[] = [];
-    const keys = [['baskets', 'list'], ['basketSession', 7], ['dashboard', 'overview'], ['reports', 'today']];
-    const unsubscribers = keys.map((queryKey) => {
-      client.setQueryData(queryKey, 'cached');
-      const observer = new QueryObserver(client, {
-        queryKey,
-        queryFn: () => {
-          fetched.push(String(queryKey[0]));
-          return new Promise(() => undefined);
-        },
-        staleTime: Infinity,
-      });
-      return observer.subscribe(() => undefined);
-    });
-    return { fetched, stop: () => unsubscribers.forEach((unsubscribe) => unsubscribe()) };
-  }
+  const showQueries = () =>
+    showCachedQueries(
+      cache.client,
+      [['baskets', 'list'], ['basketSession', 7], ['dashboard', 'overview'], ['reports', 'today']],
+      (queryKey) => String(queryKey[0]),
+    );
 
   const allBasketRoots = ['baskets', 'basketSession', 'dashboard'];
 
@@ -294,12 +274,29 @@ describe('basket queries', () => {
   it('useBasket without an id neither fetches nor polls', () => {
     const { result } = renderHook(() => useBasket(undefined), { wrapper });
     expect(result.current.fetchStatus).toBe('idle');
-    expect(client.getQueryCache().find({ queryKey: ['baskets', 'detail', 'none'] })).toBeDefined();
+    expect(cache.client.getQueryCache().find({ queryKey: ['baskets', 'detail', 'none'] })).toBeDefined();
     expect(server.calls).toEqual([]);
   });
 
   it('useBasketSession passes its enabled flag', () => {
     renderHook(() => useBasketSession(7, false), { wrapper });
     expect(server.calls).toEqual([]);
+  });
+});
+
+describe('basketListPollInterval', () => {
+  const withSession = (status: string | undefined | null) =>
+    ({ id: 1, name: 'B', status: 'ACTIVE', items: [], active_session: status === undefined ? null : { status } }) as unknown as BasketRecord;
+
+  it.each([
+    ['no baskets', undefined, false],
+    ['no session', [withSession(undefined)], false],
+    ['running', [withSession('RUNNING')], false],
+    ['stopped', [withSession('STOPPED')], false],
+    ['squaring off', [withSession('SQUARE_OFF_IN_PROGRESS')], 5_000],
+    ['stopping, lower case', [withSession('stopping')], 5_000],
+    ['one of several winding down', [withSession('RUNNING'), withSession('STOP_NEW_ENTRIES')], 5_000],
+  ])('%s', (_name, baskets, expected) => {
+    expect(basketListPollInterval(baskets as BasketRecord[] | undefined)).toBe(expected);
   });
 });

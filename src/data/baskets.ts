@@ -5,11 +5,13 @@ import { queryKeys } from '../core/queryKeys';
 import {
   adaptBasketSession,
   isTerminalSession,
+  WINDING_DOWN_STATUSES,
   type BasketSession,
   type BasketSessionStatus,
   type BasketStartMode,
   type BasketStatus,
 } from './basketSession';
+import type { ExecutionMode } from './tideWardenFormat';
 
 export {
   adaptBasketSession,
@@ -51,7 +53,7 @@ export interface BasketRecord {
   new_entry_cutoff_time: string;
   square_off_time: string;
   status: BasketStatus | (string & {});
-  execution_mode: 'PAPER' | 'LIVE';
+  execution_mode: ExecutionMode;
   start_mode?: BasketStartMode | null;
   active_session?: { [key: string]: unknown; status?: BasketSessionStatus | null } | null;
   items: BasketRecordItem[];
@@ -154,20 +156,34 @@ export function basketSessionQuery(basketId: number | null | undefined) {
   });
 }
 
+/** Polled every 5 s only while the cached answer is a session that has not ended. */
+export const BASKET_SESSION_POLL_MS = 5_000;
+
+/**
+ * While a listed basket is winding down (stopping, squaring off), its end arrives only as a
+ * throttled socket event that refreshes neither the list nor its embedded session, so the list
+ * is fetched again every 5 s until no basket is winding down.
+ */
+export function basketListPollInterval(baskets: readonly BasketRecord[] | undefined): number | false {
+  const windingDown = (baskets ?? []).some((basket) => {
+    const status = basket.active_session?.status;
+    return typeof status === 'string' && (WINDING_DOWN_STATUSES as readonly string[]).includes(status.toUpperCase());
+  });
+  return windingDown ? BASKET_SESSION_POLL_MS : false;
+}
+
 export function useBaskets() {
   return useQuery({
     queryKey: ['baskets', 'list'] as const,
     queryFn: () => basketApi.list(),
     staleTime: 15_000,
+    refetchInterval: (query) => basketListPollInterval(query.state.data),
   });
 }
 
 export function useBasket(basketId: number | null | undefined) {
   return useQuery(basketQuery(basketId));
 }
-
-/** Polled every 5 s only while the cached answer is a session that has not ended. */
-export const BASKET_SESSION_POLL_MS = 5_000;
 
 export function basketSessionPollInterval(session: BasketSession | null | undefined): number | false {
   return session && !isTerminalSession(session) ? BASKET_SESSION_POLL_MS : false;

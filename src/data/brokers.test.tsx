@@ -1,6 +1,4 @@
-import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { ApiError, apiRequest } from '../core/api';
 import {
@@ -16,26 +14,17 @@ import {
   type BrokerId,
 } from './brokers';
 import { fakeServer } from './testing/fakeServer';
+import { showCachedQueries, testQueryCache } from './testing/queryClient';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 
 const server = fakeServer(apiRequest as jest.Mock);
 
-let client: QueryClient;
+// The cache's own retry default, so that "no retry" is the query's own choice.
+const cache = testQueryCache({ queries: { retry: 1, retryDelay: 0, gcTime: Infinity }, mutations: { gcTime: Infinity } });
+const { wrapper } = cache;
 
-function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
-beforeEach(() => {
-  server.reset();
-  // The cache's own retry default, so that "no retry" is the query's own choice.
-  client = new QueryClient({
-    defaultOptions: { queries: { retry: 1, retryDelay: 0, gcTime: Infinity }, mutations: { gcTime: Infinity } },
-  });
-});
-
-afterEach(() => client.clear());
+beforeEach(() => server.reset());
 
 describe('brokerMeta', () => {
   it('lists the four brokers in display order', () => {
@@ -92,23 +81,12 @@ describe('broker requests', () => {
 });
 
 describe('useBrokerAction', () => {
-  function showQueries() {
-    const fetched: string[] = [];
-    const keys = [['broker', 'catalog'], ['profile', 'execution-mode'], ['live-trading', 'preflight']];
-    const unsubscribers = keys.map((queryKey) => {
-      client.setQueryData(queryKey, 'cached');
-      const observer = new QueryObserver(client, {
-        queryKey,
-        queryFn: () => {
-          fetched.push(queryKey.join('/'));
-          return new Promise(() => undefined);
-        },
-        staleTime: Infinity,
-      });
-      return observer.subscribe(() => undefined);
-    });
-    return { fetched, stop: () => unsubscribers.forEach((unsubscribe) => unsubscribe()) };
-  }
+  const showQueries = () =>
+    showCachedQueries(
+      cache.client,
+      [['broker', 'catalog'], ['profile', 'execution-mode'], ['live-trading', 'preflight']],
+      (queryKey) => queryKey.join('/'),
+    );
 
   it.each<[string, BrokerAction, { method: string; path: string; body?: unknown }]>([
     ['disconnect Alice Blue', { kind: 'disconnect', broker: 'ALICE_BLUE' }, { method: 'POST', path: '/api/v1/brokers/aliceblue/disconnect', body: { force: false } }],

@@ -1,8 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { apiRequest } from '../core/api';
-
-type ExecutionMode = 'PAPER' | 'LIVE';
+import type { ExecutionMode } from './tideWardenFormat';
 
 export type BrokerId = 'ALICE_BLUE' | 'DHAN' | 'UPSTOX' | 'FYERS';
 

@@ -17,6 +17,7 @@ import {
   useCandles,
 } from './market';
 import { fakeServer } from './testing/fakeServer';
+import { makeAlgo } from './testing/fixtures';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 
@@ -27,35 +28,6 @@ function wrapper({ children }: { children: ReactNode }) {
 }
 
 const gets = () => server.calls.filter((call) => call.method === 'GET').map((call) => call.path);
-
-function makeAlgo(overrides: Partial<Algo> = {}): Algo {
-  return {
-    id: '5',
-    name: 'Nifty EMA',
-    instrumentId: 256265,
-    symbol: 'NIFTY',
-    strategyLabel: 'Nifty EMA',
-    timeframe: '5minute',
-    lastPrice: null,
-    state: 'flat',
-    side: 'NONE',
-    positionState: 'FLAT',
-    isLive: false,
-    staleSeconds: null,
-    noFeed: false,
-    needsAttentionReason: null,
-    position: null,
-    tradesToday: 0,
-    realisedToday: 0,
-    sessionId: null,
-    sessionIdNum: null,
-    sessionStarted: null,
-    kind: 'standard',
-    rangeConfigId: null,
-    rangeSessionId: null,
-    ...overrides,
-  };
-}
 
 const CANDLES = '/api/v1/market/256265/last-candles?timeframe=5minute&limit=60';
 const SIGNALS = '/api/v1/algo/my-signals?strategy_config_id=5';

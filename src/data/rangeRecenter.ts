@@ -7,7 +7,17 @@ import {
   type RangeRecenterRecord,
   type TwConfig,
 } from './tideWardenFormat';
-import { isAbsent, isRecord, numberNullOrZero, numberOrZero, textOr, textOrNull } from './wireRead';
+import {
+  asRecord,
+  firstPresent,
+  isAbsent,
+  isRecord,
+  numberNullOrZero,
+  numberOrZero,
+  textOr,
+  textOrNull,
+  type WireRecord,
+} from './wireRead';
 
 const BASE = '/api/v1/range-recenter';
 const MONITOR_POLL_MS = 5_000;
@@ -94,18 +104,8 @@ export interface RangeEvent {
 // ---------------------------------------------------------------------------
 // Adapters
 
-type WireRecord = Record<string, unknown>;
-
-function fields(value: unknown): WireRecord {
-  return isRecord(value) ? value : {};
-}
-
-function firstPresent(a: unknown, b: unknown): unknown {
-  return isAbsent(a) ? b : a;
-}
-
 export function adaptContractPreview(element: unknown): TwContractPreview {
-  const e = fields(element);
+  const e = asRecord(element);
   return {
     sequence: numberOrZero(e.sequence),
     tradingSymbol: textOrNull(e.trading_symbol),
@@ -117,7 +117,7 @@ export function adaptContractPreview(element: unknown): TwContractPreview {
 }
 
 export function adaptTwValidation(answer: unknown): TwValidation {
-  const a = fields(answer);
+  const a = asRecord(answer);
   const fieldErrors: Record<string, string> = {};
   if (isRecord(a.field_errors)) {
     for (const [field, message] of Object.entries(a.field_errors)) fieldErrors[field] = String(message);
@@ -134,7 +134,7 @@ export function adaptTwValidation(answer: unknown): TwValidation {
 }
 
 export function adaptRangeMonitorLeg(element: unknown): RangeMonitorLeg {
-  const e = fields(element);
+  const e = asRecord(element);
   return {
     id: numberOrZero(e.id),
     tradingSymbol: textOr(e.trading_symbol, ''),
@@ -154,7 +154,7 @@ export function adaptRangeMonitorLeg(element: unknown): RangeMonitorLeg {
 }
 
 export function adaptRangeMonitor(answer: unknown): RangeMonitor {
-  const a = fields(answer);
+  const a = asRecord(answer);
   return {
     sessionId: numberOrZero(a.session_id),
     name: textOrNull(a.name),
@@ -184,7 +184,7 @@ export function adaptRangeMonitor(answer: unknown): RangeMonitor {
 
 /** One event; without an id it is named by its session and its position in the answer. */
 export function adaptRangeEvent(element: unknown, sessionId: number, index: number): RangeEvent {
-  const e = fields(element);
+  const e = asRecord(element);
   return {
     id: isAbsent(e.id) ? `${sessionId}-${index}` : String(e.id),
     eventType: textOr(firstPresent(e.event_type, e.type), 'INFO'),

@@ -3,6 +3,7 @@
  * Pure: no requests, no React.
  */
 import {
+  asRecord,
   firstPresent,
   isAbsent,
   isRecord,
@@ -15,13 +16,8 @@ import {
   textOf,
   textOr,
   textOrNull,
+  type WireRecord,
 } from './wireRead';
-
-type WireRecord = Record<string, unknown>;
-
-function fields(value: unknown): WireRecord {
-  return isRecord(value) ? value : {};
-}
 
 function requireRecord(value: unknown, what: string): WireRecord {
   if (!isRecord(value)) throw new Error(`Expected a ${what} record`);
@@ -51,7 +47,7 @@ export interface TimelineItem {
 export const DEFAULT_TIMELINE_LIMIT = 12;
 
 export function adaptSignalToTimeline(signal: unknown): TimelineItem {
-  const s = fields(signal);
+  const s = asRecord(signal);
   const p = readNumberOrNone(s.ltp);
   const priceText = p === null ? '' : `₹${p.toFixed(2)}`;
   const at = textOf(s.candle_time) === '' ? s.created_at : s.candle_time;
@@ -75,7 +71,7 @@ export function adaptSignalToTimeline(signal: unknown): TimelineItem {
 export function adaptSignalsToTimeline(signals: unknown, limit: number = DEFAULT_TIMELINE_LIMIT): TimelineItem[] {
   const list = requireList(signals, 'signals');
   return list
-    .map((signal, index) => ({ signal, index, at: parseInstant(fields(signal).created_at) }))
+    .map((signal, index) => ({ signal, index, at: parseInstant(asRecord(signal).created_at) }))
     .sort((a, b) => {
       const byTime = (b.at ?? -Infinity) - (a.at ?? -Infinity);
       return Number.isNaN(byTime) || byTime === 0 ? a.index - b.index : byTime;
@@ -97,7 +93,7 @@ export interface Candle {
 }
 
 export function adaptCandle(candle: unknown): Candle {
-  const c = fields(candle);
+  const c = asRecord(candle);
   const at = firstPresent(c.candle_time, c.time, c.timestamp);
   const close = readNumber(c.close, 0);
   return {
@@ -127,7 +123,7 @@ export interface DailyRow {
 }
 
 export function adaptDailyRow(row: unknown): DailyRow {
-  const r = fields(row);
+  const r = asRecord(row);
   return {
     date: textOf(firstPresent(r.trade_date, r.date)),
     trades: readNumber(firstPresent(r.total_trades, r.trades), 0),
@@ -156,7 +152,7 @@ export interface PaperTrade {
 }
 
 export function adaptPaperTrade(trade: unknown): PaperTrade {
-  const t = fields(trade);
+  const t = asRecord(trade);
   const instrument = firstPresent(t.execution_symbol, t.symbol, t.instrument_symbol, t.instrument);
   return {
     id: textOf(firstPresent(t.id, t.trade_id)),
@@ -246,7 +242,7 @@ export interface PortfolioReport {
 }
 
 export function adaptEquityPoint(point: unknown): EquityPoint {
-  const p = fields(point);
+  const p = asRecord(point);
   return {
     date: textOr(p.trade_date, ''),
     netPnl: numberOrZero(p.net_pnl),
@@ -255,7 +251,7 @@ export function adaptEquityPoint(point: unknown): EquityPoint {
 }
 
 export function adaptStrategyAttribution(row: unknown): StrategyAttribution {
-  const r = fields(row);
+  const r = asRecord(row);
   return {
     strategyConfigId: nullableNumber(r.strategy_config_id),
     name: textOr(r.name, 'Unknown'),
@@ -274,7 +270,7 @@ function listOf<T>(value: unknown, adapt: (element: unknown) => T): T[] {
 /** The answer must be a record; missing or unreadable fields take their defaults. */
 export function adaptPortfolioReport(record: unknown): PortfolioReport {
   const r = requireRecord(record, 'portfolio report');
-  const s = fields(r.summary);
+  const s = asRecord(r.summary);
   return {
     since: textOrNull(r.since),
     totalNetPnl: numberOrZero(s.total_net_pnl),

@@ -1,6 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { apiRequest } from '../core/api';
 import {
@@ -12,23 +10,16 @@ import {
   type PortfolioReport,
 } from './reports';
 import { fakeServer } from './testing/fakeServer';
+import { testQueryCache } from './testing/queryClient';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 
 const server = fakeServer(apiRequest as jest.Mock);
 
-let client: QueryClient;
+const cache = testQueryCache({ queries: { retry: false, gcTime: Infinity } });
+const { wrapper } = cache;
 
-function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
-beforeEach(() => {
-  server.reset();
-  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-});
-
-afterEach(() => client.clear());
+beforeEach(() => server.reset());
 
 describe('adaptPortfolioReport', () => {
   it('reads a report without summary as zeros and still reads its lists', () => {
@@ -124,7 +115,7 @@ describe('report queries', () => {
     server.on('GET /api/v1/reports/my/portfolio?days=365', { summary: { total_trades: 4 } });
     const { result } = renderHook(() => usePortfolioReport(365), { wrapper });
     await waitFor(() => expect(result.current.data?.totalTrades).toBe(4));
-    expect(client.getQueryData(['reports', 'portfolio', 365])).toBe(result.current.data);
+    expect(cache.client.getQueryData(['reports', 'portfolio', 365])).toBe(result.current.data);
   });
 
   it('fails the trades query when the answer is not a list', async () => {

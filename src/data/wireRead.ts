@@ -15,9 +15,16 @@ export function isAbsent(value: unknown): value is Absent {
   return value === null || value === undefined;
 }
 
+export type WireRecord = Record<string, unknown>;
+
 /** A plain JSON object (not a list, not null). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is WireRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value as a record; anything that is not a plain object counts as a record without fields. */
+export function asRecord(value: unknown): WireRecord {
+  return isRecord(value) ? value : {};
 }
 
 /** The first value that is neither missing nor null. */

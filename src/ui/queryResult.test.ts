@@ -1,19 +1,8 @@
-import { hasNoData, noDataView, staleNotice, type QueryResult } from './queryResult';
+import { hasNoData, noDataView, staleNotice } from './queryResult';
+import { makeQueryResult } from './testing/queryResult';
 
 // 09:05 IST on 3 March 2025.
 const AT_0905_IST = Date.parse('2025-03-03T03:35:00Z');
-
-function query(overrides: Partial<QueryResult>): QueryResult {
-  return {
-    data: undefined,
-    error: null,
-    isError: false,
-    fetchStatus: 'idle',
-    dataUpdatedAt: 0,
-    refetch: () => undefined,
-    ...overrides,
-  };
-}
 
 describe('hasNoData', () => {
   it.each([
@@ -22,7 +11,7 @@ describe('hasNoData', () => {
     ['zero', 0, false],
     ['an empty record', {}, false],
   ])('%s', (_case, data, expected) => {
-    expect(hasNoData(query({ data }))).toBe(expected);
+    expect(hasNoData(makeQueryResult({ data }))).toBe(expected);
   });
 });
 
@@ -35,7 +24,7 @@ describe('noDataView', () => {
     ['fetching', { fetchStatus: 'fetching' }, 'loading'],
     ['idle', {}, 'loading'],
   ] as const)('%s → %s', (_case, state, view) => {
-    expect(noDataView(query(state))).toBe(view);
+    expect(noDataView(makeQueryResult(state))).toBe(view);
   });
 });
 
@@ -46,18 +35,18 @@ describe('staleNotice', () => {
     ['data, failed, retry running', { data: [1], isError: true, fetchStatus: 'fetching' }],
     ['data, failed, paused offline', { data: [1], isError: true, fetchStatus: 'paused' }],
   ] as const)('hidden: %s', (_case, state) => {
-    expect(staleNotice(query(state))).toBeNull();
+    expect(staleNotice(makeQueryResult(state))).toBeNull();
   });
 
   it('names the IST clock of the data, visibly and spoken', () => {
-    expect(staleNotice(query({ data: [], isError: true, dataUpdatedAt: AT_0905_IST }))).toEqual({
+    expect(staleNotice(makeQueryResult({ data: [], isError: true, dataUpdatedAt: AT_0905_IST }))).toEqual({
       text: 'Couldn’t refresh · showing data from 09:05',
       accessibilityLabel: "Couldn't refresh. Showing saved data from 09:05. Retry",
     });
   });
 
   it('leaves the time out when it is unknown', () => {
-    expect(staleNotice(query({ data: 0, isError: true, dataUpdatedAt: 0 }))).toEqual({
+    expect(staleNotice(makeQueryResult({ data: 0, isError: true, dataUpdatedAt: 0 }))).toEqual({
       text: 'Couldn’t refresh',
       accessibilityLabel: "Couldn't refresh. Showing saved data. Retry",
     });

@@ -1,25 +1,10 @@
 import type Database from 'better-sqlite3';
 
+import { nameOf, stmt, updateColumns, without } from './repoSupport';
 import { parseRecord, type TradeRow } from './tradingRepo';
 
 type Db = Database.Database;
 export type JsonRecord = Record<string, unknown>;
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-function stmt(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
-}
 
 /** Session states after which a basket session has ended. */
 export const TERMINAL_BASKET_STATUSES = ['STOPPED', 'COMPLETED', 'FAILED'] as const;
@@ -43,12 +28,6 @@ export const SERVER_MANAGED_BASKET_KEYS = [
 
 /** Keys of a basket stock that the server sets from its instrument. */
 export const SERVER_MANAGED_ITEM_KEYS = ['id', 'basket_id', 'symbol', 'company_name', 'underlying_instrument_key'] as const;
-
-function without(record: JsonRecord, keys: readonly string[]): JsonRecord {
-  const out: JsonRecord = {};
-  for (const [key, value] of Object.entries(record)) if (!keys.includes(key)) out[key] = value;
-  return out;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Baskets
@@ -83,10 +62,6 @@ function storedRecord(record: JsonRecord): JsonRecord {
   const stored = without(record, SERVER_MANAGED_BASKET_KEYS);
   stored.items = [];
   return stored;
-}
-
-function nameOf(record: JsonRecord): string {
-  return typeof record.name === 'string' ? record.name.trim() : '';
 }
 
 function writeItems(db: Db, basketId: number, items: NewBasketItem[]): void {
@@ -336,10 +311,7 @@ const SESSION_COLUMNS: (keyof BasketSessionChanges)[] = [
 ];
 
 export function updateBasketSession(db: Db, id: number, changes: BasketSessionChanges, now: string): void {
-  // Column names come from the fixed list above, never from a request.
-  const columns = SESSION_COLUMNS.filter((column) => changes[column] !== undefined);
-  const assignments = [...columns.map((column) => `${column} = ?`), 'updated_at = ?'].join(', ');
-  stmt(db, `UPDATE basket_sessions SET ${assignments} WHERE id = ?`).run(...columns.map((column) => changes[column]), now, id);
+  updateColumns(db, 'basket_sessions', SESSION_COLUMNS, id, changes, now);
 }
 
 export function itemSessionsOf(db: Db, sessionId: number): BasketItemSessionRow[] {
@@ -385,11 +357,10 @@ const ITEM_COLUMNS: (keyof ItemSessionChanges)[] = [
   'next_size',
 ];
 
+/** Without any change the row, its `updated_at` included, stays as it is. */
 export function updateItemSession(db: Db, id: number, changes: ItemSessionChanges, now: string): void {
-  const columns = ITEM_COLUMNS.filter((column) => changes[column] !== undefined);
-  if (columns.length === 0) return;
-  const assignments = [...columns.map((column) => `${column} = ?`), 'updated_at = ?'].join(', ');
-  stmt(db, `UPDATE basket_item_sessions SET ${assignments} WHERE id = ?`).run(...columns.map((column) => changes[column]), now, id);
+  if (ITEM_COLUMNS.every((column) => changes[column] === undefined)) return;
+  updateColumns(db, 'basket_item_sessions', ITEM_COLUMNS, id, changes, now);
 }
 
 /** Every fill of a basket session, oldest first. */

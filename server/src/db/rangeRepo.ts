@@ -1,25 +1,10 @@
 import type Database from 'better-sqlite3';
 
+import { nameOf, stmt, updateColumns } from './repoSupport';
 import { parseRecord, type TradeRow } from './tradingRepo';
 
 type Db = Database.Database;
 export type JsonRecord = Record<string, unknown>;
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-function stmt(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
-}
 
 export const TERMINAL_RANGE_STATUSES = ['STOPPED', 'COMPLETED', 'FAILED'] as const;
 const TERMINAL_IN = `('STOPPED', 'COMPLETED', 'FAILED')`;
@@ -66,10 +51,6 @@ function storedRecord(record: JsonRecord): JsonRecord {
   }
   if (!('legs' in stored)) stored.legs = [];
   return stored;
-}
-
-function nameOf(record: JsonRecord): string {
-  return typeof record.name === 'string' ? record.name.trim() : '';
 }
 
 function writeLegs(db: Db, configId: number, legs: JsonRecord[]): void {
@@ -316,10 +297,7 @@ const SESSION_COLUMNS: (keyof RangeSessionChanges)[] = [
 ];
 
 export function updateRangeSession(db: Db, id: number, changes: RangeSessionChanges, now: string): void {
-  // Column names come from the fixed list above, never from a request.
-  const columns = SESSION_COLUMNS.filter((column) => changes[column] !== undefined);
-  const assignments = [...columns.map((column) => `${column} = ?`), 'updated_at = ?'].join(', ');
-  stmt(db, `UPDATE range_sessions SET ${assignments} WHERE id = ?`).run(...columns.map((column) => changes[column]), now, id);
+  updateColumns(db, 'range_sessions', SESSION_COLUMNS, id, changes, now);
 }
 
 export interface RangeEventRow {

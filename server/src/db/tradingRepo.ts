@@ -1,24 +1,9 @@
 import type Database from 'better-sqlite3';
 
+import { stmt, updateColumns, without } from './repoSupport';
+
 type Db = Database.Database;
 type JsonRecord = Record<string, unknown>;
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, kept per database: the engine runs the same few on every step. */
-function stmt(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
-}
 
 /** Session states in which a session counts as running. */
 export const LIVE_SESSION_STATUSES = ['RUNNING', 'STOPPING', 'SQUARING_OFF'] as const;
@@ -63,11 +48,7 @@ export const SERVER_MANAGED_CONFIG_KEYS = [
 ] as const;
 
 function withoutServerKeys(record: JsonRecord): JsonRecord {
-  const out: JsonRecord = {};
-  for (const [key, value] of Object.entries(record)) {
-    if (!(SERVER_MANAGED_CONFIG_KEYS as readonly string[]).includes(key)) out[key] = value;
-  }
-  return out;
+  return without(record, SERVER_MANAGED_CONFIG_KEYS);
 }
 
 function mirrorText(record: JsonRecord, ...keys: string[]): string {
@@ -303,10 +284,7 @@ const SESSION_COLUMNS: (keyof SessionChanges)[] = [
 ];
 
 export function updateSession(db: Db, id: number, changes: SessionChanges, now: string): void {
-  // Column names come from the fixed list above, never from a request.
-  const columns = SESSION_COLUMNS.filter((column) => changes[column] !== undefined);
-  const assignments = [...columns.map((column) => `${column} = ?`), 'updated_at = ?'].join(', ');
-  stmt(db, `UPDATE algo_sessions SET ${assignments} WHERE id = ?`).run(...columns.map((column) => changes[column]), now, id);
+  updateColumns(db, 'algo_sessions', SESSION_COLUMNS, id, changes, now);
 }
 
 /** The session as the websocket's session events carry it. */

@@ -1,6 +1,5 @@
 import { createBasket, getBasketById, type JsonRecord } from '../db/basketRepo';
 import { listTrades, type TradeRow } from '../db/tradingRepo';
-import { getUnderlying, type Underlying } from '../market/catalogue';
 import { bucketStart, findTimeframe } from '../market/timeframes';
 import { isoUtc } from '../market/time';
 import { activeRangeSessions } from '../db/rangeRepo';
@@ -13,46 +12,21 @@ import {
   startBasket,
   startBasketEngine,
 } from './baskets';
-import { startEngine, type TradingEngine } from './engine';
+import { startEngine } from './engine';
 import { startRangeEngine } from './rangeRecenter';
-import { addUser, testContext, type TestContext } from './testSupport';
-
-function underlying(id: number): Underlying {
-  const u = getUnderlying(id);
-  if (!u) throw new Error(`no underlying ${id}`);
-  return u;
-}
+import { addUser, engineSetups, START, testContext, underlying, type EngineSetup as Setup } from './testSupport';
 
 const RELIANCE = 101;
 const TCS = 102;
-// Wednesday 14 January 2026, 11:30 IST.
-const START = Date.UTC(2026, 0, 14, 6, 0, 0);
 const MINUTE = findTimeframe('1minute');
 
-interface Setup {
-  ctx: TestContext;
-  engine: TradingEngine;
-  userId: number;
-}
-
-let setups: Setup[] = [];
+const setups = engineSetups();
 
 function setup(): Setup {
-  const ctx = testContext(START);
-  const engine = startEngine(ctx, { timer: false, seed: 5, history: 60, underlyings: [underlying(RELIANCE), underlying(TCS)] });
-  startBasketEngine(ctx);
-  const made = { ctx, engine, userId: addUser(ctx.db) };
-  setups.push(made);
+  const made = setups.start({ seed: 5, history: 60, underlyings: [underlying(RELIANCE), underlying(TCS)] });
+  startBasketEngine(made.ctx);
   return made;
 }
-
-afterEach(() => {
-  for (const s of setups) {
-    s.engine.stop();
-    s.ctx.db.close();
-  }
-  setups = [];
-});
 
 function record(overrides: JsonRecord = {}): JsonRecord {
   return {
@@ -275,7 +249,7 @@ describe('demo data', () => {
     const userId = addUser(ctx.db);
     ctx.db.transaction(() => seedBasketsAndRange(ctx, userId))();
     const engine = startEngine(ctx, { timer: false, seed: 3, history: 60, underlyings: [101, 102, 104, 1].map(underlying) });
-    setups.push({ ctx, engine, userId });
+    setups.track({ ctx, engine, userId });
     startBasketEngine(ctx);
     startRangeEngine(ctx);
     engine.advance(5 * 60_000);

@@ -30,7 +30,7 @@ import { DAY_MS, isoUtc, istMidnight, istParts, parseTimeOfDay } from '../market
 import { findTimeframe, type Timeframe } from '../market/timeframes';
 import { onTestReset } from '../testControl/control';
 import { directionAllows, readDirection, readNum, type Direction, type RiskRule, type RiskUnit } from './config';
-import { engineFor, FRESH_MS, type TradingEngine } from './engine';
+import { attachedEngines, engineFor, FRESH_MS, type TradingEngine } from './engine';
 import { createSignalEngine, DEFAULT_PARAMS, type Side, type SignalEngine } from './indicators';
 import { seedDemoRange } from './rangeRecenter';
 import { nextBest, pnlOf, riskExit, roundMoney, type OrderSide, type RiskRules } from './risk';
@@ -765,22 +765,14 @@ function finishSession(
 // ---------------------------------------------------------------------------------------------
 // Binding to the trading engine
 
-const basketEngines = new WeakMap<ServerContext, BasketEngine>();
+const basketEngines = attachedEngines((ctx, trading) => new BasketEngine(ctx, trading));
 
 /**
  * Runs stock baskets on the context's trading engine (once; again after the trading engine
  * was replaced). Undefined while no trading engine runs: sessions then wait in the database.
  */
 export function startBasketEngine(ctx: ServerContext): BasketEngine | undefined {
-  const trading = engineFor(ctx);
-  const current = basketEngines.get(ctx);
-  if (current && current.trading === trading) return current;
-  current?.detach();
-  basketEngines.delete(ctx);
-  if (!trading) return undefined;
-  const engine = new BasketEngine(ctx, trading);
-  basketEngines.set(ctx, engine);
-  return engine;
+  return basketEngines(ctx);
 }
 
 export const basketEngineFor = startBasketEngine;

@@ -1,21 +1,11 @@
 import { createStrategyConfig, deleteStrategyConfig, getSessionById, listSignals, listTrades, type TradeRow } from '../db/tradingRepo';
-import { getInstrument, getUnderlying, type Underlying } from '../market/catalogue';
+import { getInstrument, type Underlying } from '../market/catalogue';
 import { bucketStart, findTimeframe } from '../market/timeframes';
 import { isoUtc } from '../market/time';
 import { startEngine, type TradingEngine } from './engine';
 import { sampleStrategyConfig, type SampleConfigOptions } from './sampleConfig';
-import { addUser, testContext, type TestContext } from './testSupport';
+import { addUser, engineSetups, NIFTY, RELIANCE, START, type TestContext } from './testSupport';
 
-function underlying(id: number): Underlying {
-  const u = getUnderlying(id);
-  if (!u) throw new Error(`no underlying ${id}`);
-  return u;
-}
-
-const NIFTY = underlying(1);
-const RELIANCE = underlying(101);
-// Wednesday 14 January 2026, 11:30 IST.
-const START = Date.UTC(2026, 0, 14, 6, 0, 0);
 const MINUTE = findTimeframe('1minute');
 
 interface Rig {
@@ -25,32 +15,17 @@ interface Rig {
   configOf(options: Partial<SampleConfigOptions> & { underlying?: Underlying }, extra?: Record<string, unknown>): number;
 }
 
-let rigs: Rig[] = [];
+const setups = engineSetups();
 
+/** The tracked setup itself, so that an engine a test swaps in is the one stopped afterwards. */
 function rig(): Rig {
-  const ctx = testContext(START);
-  const engine = startEngine(ctx, { timer: false, seed: 5, history: 60, underlyings: [NIFTY, RELIANCE] });
-  const userId = addUser(ctx.db);
-  const made: Rig = {
-    ctx,
-    engine,
-    userId,
-    configOf(options, extra = {}) {
-      const record = { ...sampleStrategyConfig({ underlying: RELIANCE, lots: 10, ...options }), ...extra };
-      return createStrategyConfig(ctx.db, userId, record, isoUtc(START)).id;
-    },
+  const made = setups.start({ seed: 5, history: 60, underlyings: [NIFTY, RELIANCE] });
+  const configOf: Rig['configOf'] = (options, extra = {}) => {
+    const record = { ...sampleStrategyConfig({ underlying: RELIANCE, lots: 10, ...options }), ...extra };
+    return createStrategyConfig(made.ctx.db, made.userId, record, isoUtc(START)).id;
   };
-  rigs.push(made);
-  return made;
+  return Object.assign(made, { configOf });
 }
-
-afterEach(() => {
-  for (const r of rigs) {
-    r.engine.stop();
-    r.ctx.db.close();
-  }
-  rigs = [];
-});
 
 function openTrade(r: Rig): TradeRow | undefined {
   return listTrades(r.ctx.db, r.userId, { status: 'OPEN' })[0];
@@ -255,10 +230,10 @@ describe('live messages', () => {
     const trade = openTrade(r);
     r.ctx.hub.messages.length = 0;
     for (let i = 0; i < 5; i += 1) {
-      r.ctx.clock.at += 1000;
+      r.ctx.clock.advance(1000);
       r.engine.runDue();
     }
-    r.ctx.clock.at += 10_000;
+    r.ctx.clock.advance(10_000);
     r.engine.runDue();
     const pnl = r.ctx.hub.of('pnl.updated', r.userId);
     expect(pnl).toHaveLength(6);
@@ -277,7 +252,7 @@ describe('live messages', () => {
 
     r.ctx.hub.messages.length = 0;
     r.ctx.hub.listening = false;
-    r.ctx.clock.at += 1000;
+    r.ctx.clock.advance(1000);
     r.engine.runDue();
     expect(r.ctx.hub.messages).toEqual([]);
   });

@@ -171,6 +171,33 @@ export function engineFor(ctx: ServerContext): TradingEngine | undefined {
   return engines.get(ctx);
 }
 
+/** An engine stepped by a context's trading engine, which lets go of it when detached. */
+export interface AttachedEngine {
+  readonly trading: TradingEngine;
+  detach(): void;
+}
+
+/**
+ * Gives the one engine of a kind for a context, made on the context's trading engine (once;
+ * again after the trading engine was replaced). Undefined while no trading engine runs.
+ */
+export function attachedEngines<T extends AttachedEngine>(
+  make: (ctx: ServerContext, trading: TradingEngine) => T,
+): (ctx: ServerContext) => T | undefined {
+  const attached = new WeakMap<ServerContext, T>();
+  return (ctx) => {
+    const trading = engineFor(ctx);
+    const current = attached.get(ctx);
+    if (current && current.trading === trading) return current;
+    current?.detach();
+    attached.delete(ctx);
+    if (!trading) return undefined;
+    const engine = make(ctx, trading);
+    attached.set(ctx, engine);
+    return engine;
+  };
+}
+
 function readSeed(value: string | undefined): number {
   const seed = Number(value);
   return Number.isFinite(seed) ? seed : 1;

@@ -1,44 +1,17 @@
 import { getRangeSession, listRangeEvents, type JsonRecord } from '../db/rangeRepo';
 import { listTrades, type TradeRow } from '../db/tradingRepo';
-import { getUnderlying, type Underlying } from '../market/catalogue';
-import { startEngine, type TradingEngine } from './engine';
 import { createRange, monitorRecord, startRange, startRangeEngine } from './rangeRecenter';
-import { addUser, testContext, type TestContext } from './testSupport';
-
-function underlying(id: number): Underlying {
-  const u = getUnderlying(id);
-  if (!u) throw new Error(`no underlying ${id}`);
-  return u;
-}
+import { engineSetups, underlying, type EngineSetup as Setup } from './testSupport';
 
 const NIFTY = 1;
-// Wednesday 14 January 2026, 11:30 IST.
-const START = Date.UTC(2026, 0, 14, 6, 0, 0);
 
-interface Setup {
-  ctx: TestContext;
-  engine: TradingEngine;
-  userId: number;
-}
-
-let setups: Setup[] = [];
+const setups = engineSetups();
 
 function setup(): Setup {
-  const ctx = testContext(START);
-  const engine = startEngine(ctx, { timer: false, seed: 9, history: 30, underlyings: [underlying(NIFTY)] });
-  startRangeEngine(ctx);
-  const made = { ctx, engine, userId: addUser(ctx.db) };
-  setups.push(made);
+  const made = setups.start({ seed: 9, history: 30, underlyings: [underlying(NIFTY)] });
+  startRangeEngine(made.ctx);
   return made;
 }
-
-afterEach(() => {
-  for (const s of setups) {
-    s.engine.stop();
-    s.ctx.db.close();
-  }
-  setups = [];
-});
 
 const FUTURE_LEG = { sequence: 0, instrument_type: 'FUT', side: 'BUY', strike_offset: null, expiry_selector: 'CURRENT_MONTH', specific_expiry: null, lots: 1, enabled: true };
 const STRANGLE = [

@@ -52,7 +52,7 @@ import type { StepResult } from '../market/market';
 import { addDays, isoUtc, istParts, parseTimeOfDay } from '../market/time';
 import { onTestReset } from '../testControl/control';
 import { readNum } from './config';
-import { engineFor, type TradingEngine } from './engine';
+import { attachedEngines, engineFor, type TradingEngine } from './engine';
 import { pnlOf, roundMoney, type OrderSide } from './risk';
 
 // ---------------------------------------------------------------------------------------------
@@ -980,19 +980,11 @@ function finishSession(ctx: ServerContext, row: RangeSessionRow, status: string,
 // ---------------------------------------------------------------------------------------------
 // Binding to the trading engine
 
-const rangeEngines = new WeakMap<ServerContext, RangeEngine>();
+const rangeEngines = attachedEngines((ctx, trading) => new RangeEngine(ctx, trading));
 
 /** Runs Tide Warden sessions on the context's trading engine (once; again after it was replaced). */
 export function startRangeEngine(ctx: ServerContext): RangeEngine | undefined {
-  const trading = engineFor(ctx);
-  const current = rangeEngines.get(ctx);
-  if (current && current.trading === trading) return current;
-  current?.detach();
-  rangeEngines.delete(ctx);
-  if (!trading) return undefined;
-  const engine = new RangeEngine(ctx, trading);
-  rangeEngines.set(ctx, engine);
-  return engine;
+  return rangeEngines(ctx);
 }
 
 export const rangeEngineFor = startRangeEngine;

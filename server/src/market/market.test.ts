@@ -1,32 +1,22 @@
+import { NIFTY, RELIANCE, START, underlying } from '../engine/testSupport';
 import { CandleSeries } from './candles';
 import {
   contractInstrument,
   futureExpiries,
   getInstrument,
-  getUnderlying,
   optionByOffset,
   optionExpiries,
   resolveOptionExpiry,
   UNDERLYINGS,
-  type Underlying,
 } from './catalogue';
 import { MarketHours } from './hours';
 import { Market } from './market';
 import { PriceSimulator } from './simulator';
 import { bucketStart, findTimeframe, TIMEFRAMES } from './timeframes';
 
-function underlying(id: number): Underlying {
-  const u = getUnderlying(id);
-  if (!u) throw new Error(`no underlying ${id}`);
-  return u;
-}
-
-const NIFTY = underlying(1);
 const SENSEX = underlying(5);
-const RELIANCE = underlying(101);
 const CRUDE = underlying(301);
-// Wednesday 14 January 2026, 11:30 IST.
-const WEDNESDAY = Date.UTC(2026, 0, 14, 6, 0, 0);
+const WEDNESDAY = START;
 
 describe('price simulator', () => {
   const walk = (seed: number, id: number, steps: number) => {

@@ -29,17 +29,13 @@ import {
 } from '../engine/baskets';
 import { detailError, notFound, validationError, type ValidationItem } from '../http/errors';
 import { getUnderlying } from '../market/catalogue';
-import { isoUtc, parseTimeOfDay } from '../market/time';
-import { engineFor } from '../engine/engine';
+import { parseTimeOfDay } from '../market/time';
 import { registerOverviewProvider, type OverviewProvider } from './dashboard';
+import { isRecord, nowIso } from './input';
 
 const EXCHANGES = ['NSE', 'BSE', 'MCX'];
 
 const BASKET_OVERVIEW: OverviewProvider = { basketAlgos: basketRunsForOverview };
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A path id: a positive whole number, else the answer is 404 like for a missing one. */
 function idOf(params: unknown): number {
@@ -53,10 +49,6 @@ function ownedBasket(ctx: ServerContext, userId: number, params: unknown): Baske
   const basket = getBasket(ctx.db, userId, idOf(params));
   if (!basket) throw notFound('Basket not found.');
   return basket;
-}
-
-function nowText(ctx: ServerContext): string {
-  return isoUtc(engineFor(ctx)?.now() ?? ctx.clock.now());
 }
 
 /** Checks a basket record before it is stored; answers the record and its stocks. */
@@ -177,7 +169,7 @@ export async function registerBasketRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.post('/api/v1/baskets', async (request, reply) => {
     const { record, items } = prepareBasket(request.body);
-    const row = createBasket(ctx.db, request.userId, record, items, nowText(ctx));
+    const row = createBasket(ctx.db, request.userId, record, items, nowIso(ctx));
     ctx.hub.publish(request.userId, { type: 'basket.created', payload: { basket_id: row.id } });
     return reply.code(201).send(basketAnswer(ctx, row));
   });
@@ -188,7 +180,7 @@ export async function registerBasketRoutes(app: FastifyInstance, ctx: ServerCont
     const basket = ownedBasket(ctx, request.userId, request.params);
     refuseWhileRunning(ctx, basket, 'editing its configuration');
     const { record, items } = prepareBasket(request.body);
-    const row = updateBasket(ctx.db, request.userId, basket.id, record, items, nowText(ctx));
+    const row = updateBasket(ctx.db, request.userId, basket.id, record, items, nowIso(ctx));
     if (!row) throw notFound('Basket not found.');
     ctx.hub.publish(request.userId, { type: 'basket.updated', payload: { basket_id: row.id } });
     return basketAnswer(ctx, row);
@@ -197,7 +189,7 @@ export async function registerBasketRoutes(app: FastifyInstance, ctx: ServerCont
   app.delete('/api/v1/baskets/:id', async (request) => {
     const basket = ownedBasket(ctx, request.userId, request.params);
     refuseWhileRunning(ctx, basket, 'deleting it');
-    deleteBasket(ctx.db, request.userId, basket.id, nowText(ctx));
+    deleteBasket(ctx.db, request.userId, basket.id, nowIso(ctx));
     ctx.hub.publish(request.userId, { type: 'basket.deleted', payload: { basket_id: basket.id } });
     return { id: basket.id, deleted: true };
   });
@@ -207,7 +199,7 @@ export async function registerBasketRoutes(app: FastifyInstance, ctx: ServerCont
     const record = parseRecord(basket.config_json);
     record.name = `Copy of ${basket.name}`;
     const items = basketItems(ctx.db, basket.id).map((item) => ({ record: parseRecord(item.item_json), instrumentId: item.instrument_id }));
-    const row = createBasket(ctx.db, request.userId, record, items, nowText(ctx));
+    const row = createBasket(ctx.db, request.userId, record, items, nowIso(ctx));
     ctx.hub.publish(request.userId, { type: 'basket.created', payload: { basket_id: row.id } });
     return reply.code(201).send(basketAnswer(ctx, row));
   });

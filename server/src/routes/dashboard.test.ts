@@ -3,23 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { issueSessionToken } from '../auth/sessions';
 import { openDatabase } from '../db/database';
-import { closeTrade, createStrategyConfig, insertTrade } from '../db/tradingRepo';
+import { createStrategyConfig } from '../db/tradingRepo';
 import { startEngine, type TradingEngine } from '../engine/engine';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
-import { addUser, ManualClock } from '../engine/testSupport';
-import { getUnderlying, type Underlying } from '../market/catalogue';
+import { addTrade, addUser, ManualClock, NIFTY, RELIANCE, START } from '../engine/testSupport';
 import { isoUtc } from '../market/time';
-
-function underlying(id: number): Underlying {
-  const u = getUnderlying(id);
-  if (!u) throw new Error(`no underlying ${id}`);
-  return u;
-}
-
-const NIFTY = underlying(1);
-const RELIANCE = underlying(101);
-// Wednesday 14 January 2026, 11:30 IST.
-const START = Date.UTC(2026, 0, 14, 6, 0, 0);
 
 interface Setup {
   app: FastifyInstance;
@@ -56,26 +44,14 @@ function addAlgo(s: Setup, userId: number, name: string, u = RELIANCE): number {
 }
 
 function closedTradeToday(s: Setup, userId: number, configId: number, pnl: number): void {
-  const trade = insertTrade(s.app.ctx.db, {
+  addTrade(s.app.ctx.db, {
     userId,
-    sessionId: null,
-    strategyConfigId: configId,
+    configId,
     algoName: 'x',
-    instrumentId: RELIANCE.id,
-    signalInstrumentId: RELIANCE.id,
-    symbol: 'RELIANCE',
-    exchange: 'NSE',
-    side: 'BUY',
-    signalSide: 'BUY',
-    lots: 0,
-    lotSize: 1,
-    quantity: 10,
     entryPrice: 100,
     entryTime: isoUtc(START - 60 * 60_000),
-    expiry: null,
-    executionMode: 'PAPER',
+    exit: { time: isoUtc(START - 30 * 60_000), reason: 'TAKE_PROFIT', pnl },
   });
-  closeTrade(s.app.ctx.db, trade.id, { exitPrice: 100 + pnl / 10, exitTime: isoUtc(START - 30 * 60_000), exitReason: 'TAKE_PROFIT', pnl });
 }
 
 async function overview(s: Setup, token = s.token): Promise<Record<string, any>> {
@@ -91,7 +67,7 @@ describe('GET /api/v1/dashboard/overview', () => {
     const idle = addAlgo(s, s.userId, 'Nifty idle', NIFTY);
     closedTradeToday(s, s.userId, running, 250.5);
     const session = s.engine?.startSession(s.userId, running, { startSignalMode: 'CURRENT_SIGNAL' }) as { session_id: number };
-    s.clock.at += 42_000;
+    s.clock.advance(42_000);
     s.engine?.runDue();
 
     const body = await overview(s);
@@ -168,10 +144,10 @@ describe('GET /api/v1/dashboard/overview', () => {
   it('shows a stale price with its age when the market has stopped ticking', async () => {
     const s = await setup();
     addAlgo(s, s.userId, 'Reliance EMA');
-    s.clock.at += 1000;
+    s.clock.advance(1000);
     s.engine?.runDue();
     s.engine?.setMarketOverride('closed');
-    s.clock.at += 30_000;
+    s.clock.advance(30_000);
     s.engine?.runDue();
     const body = await overview(s);
     expect(body.feed).toMatchObject({ market_hours: 'CLOSED', last_tick_at: isoUtc(START + 1000) });

@@ -18,8 +18,7 @@ import { readNum } from '../engine/config';
 import { roundMoney } from '../engine/risk';
 import { findUnderlying, getInstrument, resolveFuture } from '../market/catalogue';
 import { DAY_MS, isoUtc, istMidnight } from '../market/time';
-
-type JsonRecord = Record<string, unknown>;
+import { isRecord, type JsonRecord } from './input';
 
 /**
  * Other strategy kinds add to the overview through providers: a Tide Warden fills in the
@@ -36,10 +35,6 @@ const providers = new Set<OverviewProvider>();
 export function registerOverviewProvider(provider: OverviewProvider): () => void {
   providers.add(provider);
   return () => providers.delete(provider);
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Lays a patch over a record: nested records merge, anything else (null included) replaces. */

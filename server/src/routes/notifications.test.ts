@@ -1,4 +1,5 @@
-import { closeTrade, createStrategyConfig, insertSession, insertTrade } from '../db/tradingRepo';
+import { createStrategyConfig, insertSession } from '../db/tradingRepo';
+import { addTrade } from '../engine/testSupport';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
 import { makeRoutesApp, RELIANCE, signUp, type RoutesApp } from '../testing/appWithRoutes';
 import type { Account } from '../testSupport';
@@ -9,27 +10,7 @@ let ravi: Account;
 let algo: number;
 
 function trade(userId: number, configId: number | null, entryTime: string, exit?: { time: string; reason: string; pnl: number }): number {
-  const row = insertTrade(t.db, {
-    userId,
-    sessionId: null,
-    strategyConfigId: configId,
-    algoName: 'Reliance trend',
-    instrumentId: RELIANCE.id,
-    signalInstrumentId: RELIANCE.id,
-    symbol: 'RELIANCE',
-    exchange: 'NSE',
-    side: 'BUY',
-    signalSide: 'BUY',
-    lots: 0,
-    lotSize: 1,
-    quantity: 10,
-    entryPrice: 1000,
-    entryTime,
-    expiry: null,
-    executionMode: 'PAPER',
-  });
-  if (exit) closeTrade(t.db, row.id, { exitPrice: 1000 + exit.pnl / 10, exitTime: exit.time, exitReason: exit.reason, pnl: exit.pnl });
-  return row.id;
+  return addTrade(t.db, { userId, configId, algoName: 'Reliance trend', entryPrice: 1000, entryTime, exit });
 }
 
 beforeEach(async () => {

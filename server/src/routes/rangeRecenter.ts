@@ -34,14 +34,11 @@ import {
 import { detailError, notFound, validationError, type ValidationItem } from '../http/errors';
 import { isoUtc } from '../market/time';
 import { registerOverviewProvider, type OverviewProvider } from './dashboard';
+import { isRecord } from './input';
 
 const RANGE_OVERVIEW: OverviewProvider = { algoElement: rangeAlgoElement };
 const DEFAULT_EVENTS = 30;
 const MAX_EVENTS = 200;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function pathId(params: unknown, key: string): number {
   const raw = isRecord(params) ? params[key] : undefined;

@@ -1,4 +1,5 @@
-import { closeTrade, createStrategyConfig, insertTrade } from '../db/tradingRepo';
+import { createStrategyConfig } from '../db/tradingRepo';
+import { addTrade } from '../engine/testSupport';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
 import { makeRoutesApp, NIFTY, RELIANCE, signUp, type RoutesApp } from '../testing/appWithRoutes';
 import type { Account } from '../testSupport';
@@ -20,30 +21,16 @@ interface Closed {
 }
 
 function closed(trade: Closed): number {
-  const u = trade.instrumentId === NIFTY.id ? NIFTY : RELIANCE;
-  const exitAt = Date.parse(trade.exit);
-  const row = insertTrade(t.db, {
+  return addTrade(t.db, {
     userId: trade.userId,
-    origin: trade.origin,
-    sessionId: null,
-    strategyConfigId: trade.configId,
+    configId: trade.configId,
     algoName: 'seeded',
-    instrumentId: u.id,
-    signalInstrumentId: u.id,
-    symbol: u.symbol,
-    exchange: u.exchange,
-    side: 'BUY',
-    signalSide: 'BUY',
-    lots: 0,
-    lotSize: 1,
-    quantity: 10,
+    underlying: trade.instrumentId === NIFTY.id ? NIFTY : RELIANCE,
+    origin: trade.origin,
     entryPrice: 100,
-    entryTime: new Date(exitAt - 10 * 60_000).toISOString(),
-    expiry: null,
-    executionMode: 'PAPER',
+    entryTime: new Date(Date.parse(trade.exit) - 10 * 60_000).toISOString(),
+    exit: { time: trade.exit, reason: 'OPPOSITE_SIGNAL', pnl: trade.pnl },
   });
-  closeTrade(t.db, row.id, { exitPrice: 100 + trade.pnl / 10, exitTime: trade.exit, exitReason: 'OPPOSITE_SIGNAL', pnl: trade.pnl });
-  return row.id;
 }
 
 beforeAll(async () => {

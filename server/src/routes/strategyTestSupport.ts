@@ -4,20 +4,10 @@ import { buildApp } from '../app';
 import { issueSessionToken } from '../auth/sessions';
 import { openDatabase } from '../db/database';
 import { startEngine, type TradingEngine } from '../engine/engine';
-import { addUser, ManualClock } from '../engine/testSupport';
-import { getUnderlying, type Underlying } from '../market/catalogue';
+import { addUser, ManualClock, START, underlying } from '../engine/testSupport';
 import { bucketStart, findTimeframe } from '../market/timeframes';
 import { registerBasketRoutes } from './baskets';
 import { registerRangeRecenterRoutes } from './rangeRecenter';
-
-// Wednesday 14 January 2026, 11:30 IST.
-export const START = Date.UTC(2026, 0, 14, 6, 0, 0);
-
-export function underlying(id: number): Underlying {
-  const u = getUnderlying(id);
-  if (!u) throw new Error(`no underlying ${id}`);
-  return u;
-}
 
 export interface Rig {
   app: FastifyInstance;

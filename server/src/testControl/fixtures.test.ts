@@ -4,19 +4,8 @@ import { buildApp } from '../app';
 import { issueSessionToken } from '../auth/sessions';
 import { openDatabase } from '../db/database';
 import { startEngine, type TradingEngine } from '../engine/engine';
-import { addUser, ManualClock } from '../engine/testSupport';
-import { getUnderlying, type Underlying } from '../market/catalogue';
+import { addUser, ManualClock, NIFTY, RELIANCE, START } from '../engine/testSupport';
 import { isoUtc } from '../market/time';
-
-function underlying(id: number): Underlying {
-  const u = getUnderlying(id);
-  if (!u) throw new Error(`no underlying ${id}`);
-  return u;
-}
-
-const NIFTY = underlying(1);
-const RELIANCE = underlying(101);
-const START = Date.UTC(2026, 0, 14, 6, 0, 0);
 
 let app: FastifyInstance;
 let engine: TradingEngine;

@@ -190,21 +190,12 @@ function seedAlgo(ctx: ServerContext, userId: number, spec: Body, now: number, e
 
   const quote = (id: number) => engine?.quote(id)?.price ?? null;
   const algoName = String(record.name ?? '');
-  const tradeBase = (body: Body, instrument: Instrument) => {
+  /** What a trade and the position share: this algo's fill on `instrument`, sized and sided as the body says. */
+  const fillOf = (body: Body, instrument: Instrument) => {
     const side = textOf(body.side)?.toUpperCase() === 'SELL' ? ('SELL' as const) : ('BUY' as const);
     const lots = readNum(pick(body, 'lots', 'numberOfLots')) ?? (instrument.kind === 'UNDERLYING' && u.assetType === 'STOCK' ? 0 : 1);
     const quantity = readNum(body.quantity) ?? Math.max(1, lots) * (instrument.kind === 'UNDERLYING' && u.assetType === 'STOCK' ? 1 : instrument.lotSize);
-    return { side, lots, quantity };
-  };
-
-  for (const raw of listOf(spec.trades, 'trades')) {
-    const body = objectOf(raw, 'trade');
-    const instrument = positionInstrument(body, u, String(record.execution_type), now, quote);
-    const { side, lots, quantity } = tradeBase(body, instrument);
-    const entryPrice = readNum(pick(body, 'entryPrice', 'entry_price')) ?? quote(instrument.id) ?? u.basePrice;
-    const exitPrice = readNum(pick(body, 'exitPrice', 'exit_price')) ?? entryPrice;
-    const exitTime = timeOf(pick(body, 'exitTime', 'exit_time'), now - 5 * 60_000);
-    const trade = insertTrade(ctx.db, {
+    return {
       userId,
       sessionId: result.sessionId,
       strategyConfigId: config.id,
@@ -218,9 +209,22 @@ function seedAlgo(ctx: ServerContext, userId: number, spec: Body, now: number, e
       lots,
       lotSize: instrument.lotSize,
       quantity,
+      expiry: instrument.expiry,
+    };
+  };
+
+  for (const raw of listOf(spec.trades, 'trades')) {
+    const body = objectOf(raw, 'trade');
+    const instrument = positionInstrument(body, u, String(record.execution_type), now, quote);
+    const fill = fillOf(body, instrument);
+    const { side, quantity } = fill;
+    const entryPrice = readNum(pick(body, 'entryPrice', 'entry_price')) ?? quote(instrument.id) ?? u.basePrice;
+    const exitPrice = readNum(pick(body, 'exitPrice', 'exit_price')) ?? entryPrice;
+    const exitTime = timeOf(pick(body, 'exitTime', 'exit_time'), now - 5 * 60_000);
+    const trade = insertTrade(ctx.db, {
+      ...fill,
       entryPrice,
       entryTime: timeOf(pick(body, 'entryTime', 'entry_time'), Date.parse(exitTime) - 10 * 60_000),
-      expiry: instrument.expiry,
       executionMode: 'PAPER',
     });
     closeTrade(ctx.db, trade.id, {
@@ -235,25 +239,13 @@ function seedAlgo(ctx: ServerContext, userId: number, spec: Body, now: number, e
   const positionSpec = optionalObject(spec.position, 'position');
   if (positionSpec) {
     const instrument = positionInstrument(positionSpec, u, String(record.execution_type), now, quote);
-    const { side, lots, quantity } = tradeBase(positionSpec, instrument);
+    const fill = fillOf(positionSpec, instrument);
+    const { side, quantity } = fill;
     const entryPrice = readNum(pick(positionSpec, 'entryPrice', 'entry_price')) ?? quote(instrument.id) ?? u.basePrice;
     const trade = insertTrade(ctx.db, {
-      userId,
-      sessionId: result.sessionId,
-      strategyConfigId: config.id,
-      algoName,
-      instrumentId: instrument.id,
-      signalInstrumentId: u.id,
-      symbol: instrument.symbol,
-      exchange: instrument.exchange,
-      side,
-      signalSide: side,
-      lots,
-      lotSize: instrument.lotSize,
-      quantity,
+      ...fill,
       entryPrice,
       entryTime: timeOf(pick(positionSpec, 'entryTime', 'entry_time'), now - 10 * 60_000),
-      expiry: instrument.expiry,
       executionMode: executionMode === 'LIVE' ? 'LIVE' : 'PAPER',
     });
     const current = readNum(pick(positionSpec, 'currentPrice', 'current_price')) ?? quote(instrument.id) ?? entryPrice;

@@ -2,17 +2,9 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import type { UserSocketMessage } from '../context';
 import { startEngine, type TradingEngine } from '../engine/engine';
-import { getUnderlying, type Underlying } from '../market/catalogue';
+import { NIFTY, RELIANCE } from '../engine/testSupport';
 import { bearer, makeTestApp, signUp, type Account, type TestApp } from '../testSupport';
 
-export function underlying(id: number): Underlying {
-  const u = getUnderlying(id);
-  if (!u) throw new Error(`no underlying ${id}`);
-  return u;
-}
-
-export const NIFTY = underlying(1);
-export const RELIANCE = underlying(101);
 
 export interface RoutesApp extends TestApp {
   engine: TradingEngine | null;
@@ -48,4 +40,4 @@ export async function makeRoutesApp(options: { engine?: boolean } = {}): Promise
   };
 }
 
-export { signUp };
+export { NIFTY, RELIANCE, signUp };

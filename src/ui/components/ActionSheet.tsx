@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '../haptics';
+import { useEnterProgress } from '../hooks/useEnterProgress';
 import { CheckIcon } from '../icons';
 import type { ActionSheetOption, ActionSheetOptions } from '../overlay';
 import { SHEET_ENTER_MS, sheetCancelLabel, sheetOptionSpokenLabel } from '../overlayRules';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius } from '../theme';
+import { ModalBackdrop } from './ModalBackdrop';
 import { Text } from './Text';
 
 export interface ActionSheetProps {
@@ -14,12 +15,10 @@ export interface ActionSheetProps {
   closeTop: (action?: () => void) => void;
 }
 
-const NATIVE_DRIVER = Platform.OS !== 'web';
 const SLIDE_FROM = 420;
 
 const useStyles = createThemedStyles((c, theme) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: c.scrim },
   sheet: {
     backgroundColor: c.frameBg,
     borderTopLeftRadius: radius.sheet,
@@ -71,18 +70,7 @@ const useStyles = createThemedStyles((c, theme) => ({
 export function ActionSheet({ options, closeTop }: ActionSheetProps) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
-  const [progress] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const enter = Animated.timing(progress, {
-      toValue: 1,
-      duration: SHEET_ENTER_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: NATIVE_DRIVER,
-    });
-    enter.start();
-    return () => enter.stop();
-  }, [progress]);
+  const progress = useEnterProgress(SHEET_ENTER_MS);
 
   const choose = (option: ActionSheetOption) => {
     if (option.destructive) haptics.warn();
@@ -93,14 +81,7 @@ export function ActionSheet({ options, closeTop }: ActionSheetProps) {
 
   return (
     <View style={styles.root}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => closeTop()}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-        />
-      </Animated.View>
+      <ModalBackdrop progress={progress} onDismiss={() => closeTop()} />
       <Animated.View
         accessibilityViewIsModal
         aria-modal

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, View } from 'react-native';
 
 import { haptics } from '../haptics';
+import { useEnterProgress } from '../hooks/useEnterProgress';
 import type { DialogAction, DialogOptions } from '../overlay';
 import { actionRole, cancelActionOf, DIALOG_ENTER_MS, dialogButtonLayout } from '../overlayRules';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius } from '../theme';
+import { ModalBackdrop } from './ModalBackdrop';
 import { Text } from './Text';
 
 export interface DialogProps {
@@ -12,11 +13,8 @@ export interface DialogProps {
   closeTop: (action?: () => void) => void;
 }
 
-const NATIVE_DRIVER = Platform.OS !== 'web';
-
 const useStyles = createThemedStyles((c, theme) => ({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  backdrop: { backgroundColor: c.scrim },
   card: {
     width: '100%',
     maxWidth: 360,
@@ -48,18 +46,7 @@ const useStyles = createThemedStyles((c, theme) => ({
 /** A modal dialog; its chosen action runs only after it has closed. */
 export function Dialog({ options, closeTop }: DialogProps) {
   const styles = useStyles();
-  const [progress] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const enter = Animated.timing(progress, {
-      toValue: 1,
-      duration: DIALOG_ENTER_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: NATIVE_DRIVER,
-    });
-    enter.start();
-    return () => enter.stop();
-  }, [progress]);
+  const progress = useEnterProgress(DIALOG_ENTER_MS);
 
   const { stacked, buttons } = dialogButtonLayout(options.actions);
   const dismiss = () => closeTop(cancelActionOf(options.actions));
@@ -71,14 +58,7 @@ export function Dialog({ options, closeTop }: DialogProps) {
 
   return (
     <View style={styles.root}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-        />
-      </Animated.View>
+      <ModalBackdrop progress={progress} onDismiss={dismiss} />
       <Animated.View
         accessibilityViewIsModal
         aria-modal

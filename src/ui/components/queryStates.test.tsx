@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text as RNText } from 'react-native';
 
 import { ApiError } from '../../core/api';
-import type { QueryResult } from '../queryResult';
 import { AlgoCardSkeleton } from './AlgoCardSkeleton';
 import { DetailSkeleton } from './DetailSkeleton';
 import { EmptyState } from './EmptyState';
@@ -12,18 +11,7 @@ import { ListSkeleton } from './ListSkeleton';
 import { LoadingState } from './LoadingState';
 import { NoDataState } from './NoDataState';
 import { StaleDataNotice } from './StaleDataNotice';
-
-function query(overrides: Partial<QueryResult>): QueryResult {
-  return {
-    data: undefined,
-    error: null,
-    isError: false,
-    fetchStatus: 'idle',
-    dataUpdatedAt: 0,
-    refetch: jest.fn(),
-    ...overrides,
-  };
-}
+import { makeQueryResult } from '../testing/queryResult';
 
 const failure = new ApiError('Algo not found', 404, null);
 
@@ -32,7 +20,7 @@ describe('NoDataState', () => {
     ['error first, even while paused', { isError: true, error: failure, fetchStatus: 'paused' }, 'Algo not found'],
     ['offline view', { fetchStatus: 'paused' }, 'You’re offline'],
   ] as const)('%s, whose "Try again" refetches', (_case, state, text) => {
-    const q = query(state);
+    const q = makeQueryResult(state);
     render(<NoDataState query={q} loading={<RNText>skeleton</RNText>} />);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('skeleton')).toBeNull();
@@ -41,14 +29,14 @@ describe('NoDataState', () => {
   });
 
   it('shows the screen’s placeholder while loading', () => {
-    render(<NoDataState query={query({ fetchStatus: 'fetching' })} loading={<RNText>skeleton</RNText>} />);
+    render(<NoDataState query={makeQueryResult({ fetchStatus: 'fetching' })} loading={<RNText>skeleton</RNText>} />);
     expect(screen.getByText('skeleton')).toBeTruthy();
   });
 });
 
 describe('StaleDataNotice', () => {
   it('is one button that retries, spoken with a straight apostrophe', () => {
-    const q = query({ data: [], isError: true, dataUpdatedAt: Date.parse('2025-03-03T03:35:00Z') });
+    const q = makeQueryResult({ data: [], isError: true, dataUpdatedAt: Date.parse('2025-03-03T03:35:00Z') });
     render(<StaleDataNotice query={q} />);
     expect(screen.getByText('Couldn’t refresh · showing data from 09:05')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: "Couldn't refresh. Showing saved data from 09:05. Retry" }));
@@ -56,7 +44,7 @@ describe('StaleDataNotice', () => {
   });
 
   it('renders nothing while a retry runs', () => {
-    render(<StaleDataNotice query={query({ data: [], isError: true, fetchStatus: 'fetching' })} />);
+    render(<StaleDataNotice query={makeQueryResult({ data: [], isError: true, fetchStatus: 'fetching' })} />);
     expect(screen.toJSON()).toBeNull();
   });
 });
