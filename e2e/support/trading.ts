@@ -18,7 +18,7 @@ export type AlgoSpec = Record<string, unknown>;
 
 /**
  * Seeds algos for one user; `overview` is laid over the whole dashboard answer. Algos trade a
- * daily timeframe unless the spec names one, so that no candle closes (and no signal or entry
+ * daily timeframe unless the seed names one, so that no candle closes (and no signal or entry
  * of a running session changes the list) while a test runs.
  */
 export async function seedAlgos(
