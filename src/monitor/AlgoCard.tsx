@@ -1,7 +1,8 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, View } from 'react-native';
 
-import { useLiveAlgoValues } from '../core/liveAlgoValues';
+import { liveValuesOf, useLiveAlgoValues } from '../core/liveAlgoValues';
+import { useLiveTickStore, usePnlTick } from '../core/liveTicks';
 import { canStop } from '../data/algoActions';
 import type { Algo } from '../data/dashboard';
 import { prefetchAlgoDetail } from '../data/market';
@@ -20,6 +21,8 @@ import {
   cardPills,
   footerButton,
   footerTradesText,
+  hasLivePriceIn,
+  livePnlSession,
   positionLines,
   priceFlash,
   sameAlgo,
@@ -116,6 +119,10 @@ function usePriceFlash(shown: number | null) {
   return { up, down };
 }
 
+/**
+ * The card body draws no live figure itself: the price, the unrealised P&L and the spoken label
+ * sit in leaves that follow the ticks, so a tick redraws only those.
+ */
 function AlgoCardView({
   algo,
   onPress,
@@ -129,13 +136,10 @@ function AlgoCardView({
   const styles = useStyles();
   const theme = useTheme();
   const pending = usePendingAction(algo.id);
-  const live = useLiveAlgoValues(algo);
+  const hasLivePrice = useLiveTickStore((s) => hasLivePriceIn(algo, s));
 
-  const priceNow = shownPrice(algo, live);
-  const unrealised = shownUnrealised(algo, live);
-  const flash = usePriceFlash(priceNow);
   const accent = accentKind(algo);
-  const pills = cardPills(algo, pending, live);
+  const pills = cardPills(algo, pending, hasLivePrice);
   const button = footerButton(algo.state, pending, actionBusy, canStop(algo));
   const touchable = onPress !== undefined || onLongPress !== undefined;
   const attention = algo.needsAttentionReason ?? '';
@@ -157,25 +161,7 @@ function AlgoCardView({
             {`${algo.symbol} · ${algo.timeframe ?? '—'}`}
           </Text>
         </View>
-        <View style={styles.priceColumn}>
-          <View style={styles.priceBox}>
-            <Animated.View pointerEvents="none" style={[styles.flash, styles.flashUp, { opacity: flash.up }]} />
-            <Animated.View pointerEvents="none" style={[styles.flash, styles.flashDown, { opacity: flash.down }]} />
-            <Text
-              testID={`algo-card-price-${algo.id}`}
-              numberOfLines={1}
-              maxFontSizeMultiplier={DENSE_TEXT_SCALE}
-              style={[styles.price, priceNow === null ? styles.noPrice : null]}
-            >
-              {priceNow === null ? '— —' : price(priceNow)}
-            </Text>
-          </View>
-          {showsNoFeed(algo, live) ? (
-            <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.muted}>
-              no feed
-            </Text>
-          ) : null}
-        </View>
+        <LivePrice algo={algo} />
       </View>
 
       {pills.length > 0 ? (
@@ -186,7 +172,7 @@ function AlgoCardView({
         </View>
       ) : null}
 
-      {algo.position ? <PositionBlock algo={algo} unrealised={unrealised} /> : null}
+      {algo.position ? <PositionBlock algo={algo} /> : null}
 
       {attention !== '' ? <Text style={styles.attention}>{attention}</Text> : null}
 
@@ -210,7 +196,6 @@ function AlgoCardView({
     </Card>
   );
 
-  const label = cardAccessibilityLabel(algo, unrealised);
   if (!touchable) {
     return (
       <View testID={`algo-card-${algo.id}`} style={styles.card}>
@@ -219,25 +204,101 @@ function AlgoCardView({
     );
   }
   return (
-    <PressableScale
-      testID={`algo-card-${algo.id}`}
+    <LabelledPressable
+      algo={algo}
       onPress={onPress ? () => onPress(algo.id) : undefined}
       onPressIn={onPress ? () => prefetchAlgoDetail(algo) : undefined}
       onLongPress={onLongPress ? () => onLongPress(algo.id) : undefined}
+    >
+      {content}
+    </LabelledPressable>
+  );
+}
+
+/** The live unrealised P&L of the algo: the published tick, else the snapshot's. */
+function useShownUnrealised(algo: Algo): number {
+  const tick = usePnlTick(livePnlSession(algo));
+  return shownUnrealised(algo, liveValuesOf(undefined, tick));
+}
+
+interface LabelledPressableProps {
+  algo: Algo;
+  onPress: (() => void) | undefined;
+  onPressIn: (() => void) | undefined;
+  onLongPress: (() => void) | undefined;
+  children: ReactNode;
+}
+
+/**
+ * The pressable around the card. The spoken label carries the live P&L, so this follows the P&L
+ * ticks; the card's content comes in as the same element and is not redrawn with it.
+ */
+function LabelledPressable({ algo, onPress, onPressIn, onLongPress, children }: LabelledPressableProps) {
+  const styles = useStyles();
+  const unrealised = useShownUnrealised(algo);
+  return (
+    <PressableScale
+      testID={`algo-card-${algo.id}`}
+      onPress={onPress}
+      onPressIn={onPressIn}
+      onLongPress={onLongPress}
       delayLongPress={300}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={cardAccessibilityLabel(algo, unrealised)}
       accessibilityHint={onLongPress ? 'Opens the algo. Long press for more actions.' : undefined}
       style={styles.card}
     >
-      {content}
+      {children}
     </PressableScale>
   );
 }
 
-function PositionBlock({ algo, unrealised }: { algo: Algo; unrealised: number }) {
+/** The shown price with its flash, and the "no feed" note; redrawn by the algo's ticks alone. */
+function LivePrice({ algo }: { algo: Algo }) {
+  const styles = useStyles();
+  const live = useLiveAlgoValues(algo);
+  const priceNow = shownPrice(algo, live);
+  const flash = usePriceFlash(priceNow);
+  return (
+    <View style={styles.priceColumn}>
+      <View style={styles.priceBox}>
+        <Animated.View pointerEvents="none" style={[styles.flash, styles.flashUp, { opacity: flash.up }]} />
+        <Animated.View pointerEvents="none" style={[styles.flash, styles.flashDown, { opacity: flash.down }]} />
+        <Text
+          testID={`algo-card-price-${algo.id}`}
+          numberOfLines={1}
+          maxFontSizeMultiplier={DENSE_TEXT_SCALE}
+          style={[styles.price, priceNow === null ? styles.noPrice : null]}
+        >
+          {priceNow === null ? '— —' : price(priceNow)}
+        </Text>
+      </View>
+      {showsNoFeed(algo, live) ? (
+        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.muted}>
+          no feed
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function LiveUnrealised({ algo }: { algo: Algo }) {
   const styles = useStyles();
   const theme = useTheme();
+  const unrealised = useShownUnrealised(algo);
+  return (
+    <Text
+      testID={`algo-card-pnl-${algo.id}`}
+      maxFontSizeMultiplier={DENSE_TEXT_SCALE}
+      style={[styles.pnl, { color: theme.pnlColor(unrealised) }]}
+    >
+      {signedRupees(unrealised)}
+    </Text>
+  );
+}
+
+function PositionBlock({ algo }: { algo: Algo }) {
+  const styles = useStyles();
   if (!algo.position) return null;
   const lines = positionLines(algo.position, price);
   return (
@@ -256,13 +317,7 @@ function PositionBlock({ algo, unrealised }: { algo: Algo; unrealised: number })
         </Text>
       </View>
       <View style={styles.positionRight}>
-        <Text
-          testID={`algo-card-pnl-${algo.id}`}
-          maxFontSizeMultiplier={DENSE_TEXT_SCALE}
-          style={[styles.pnl, { color: theme.pnlColor(unrealised) }]}
-        >
-          {signedRupees(unrealised)}
-        </Text>
+        <LiveUnrealised algo={algo} />
         <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.muted}>
           unrealised
         </Text>

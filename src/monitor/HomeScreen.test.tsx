@@ -154,6 +154,22 @@ describe('HomeScreen stays still while prices move', () => {
     expect(screen.getByTestId('home-hero-pnl')).toHaveTextContent('+₹150.00');
     expect(mockScreenRenders).toBe(screenRenders);
   });
+
+  it('redraws no card for a refetched snapshot whose algos did not change, and the changed one only', () => {
+    setData([first, second]);
+    const view = renderHome();
+    const before = { ...mockCardCommits };
+
+    // A refetch brings new objects with the same fields.
+    setData([{ ...first, position: first.position ? { ...first.position } : null }, { ...second }]);
+    view.rerender(<HomeScreen />);
+    expect(mockCardCommits).toEqual(before);
+
+    setData([{ ...first }, { ...second, tradesToday: second.tradesToday + 1 }]);
+    view.rerender(<HomeScreen />);
+    expect(mockCardCommits['1']).toBe(before['1']);
+    expect(mockCardCommits['2']).toBeGreaterThan(before['2'] ?? 0);
+  });
 });
 
 describe('HomeScreen controls', () => {

@@ -50,6 +50,7 @@ import { overlay } from '../ui/overlay';
 import { hasNoData } from '../ui/queryResult';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, spacing, useTheme } from '../ui/theme';
 import { AlgoCard } from './AlgoCard';
+import { sameAlgo } from './algoCardRules';
 import { BasketCard } from './BasketCard';
 import { confirmBasketStart, confirmBasketStop } from './basketConfirmations';
 import { nounFor } from './counts';
@@ -483,19 +484,21 @@ export interface AlgoRowViewProps {
 }
 
 /** One algo row: the swipe actions around the card. */
-export const AlgoRowView = memo(function AlgoRowView({ algo, busy, handlers }: AlgoRowViewProps) {
+function AlgoRowViewBody({ algo, busy, handlers }: AlgoRowViewProps) {
+  const { id, state } = algo;
+  const stoppable = canStop(algo);
   const swipeActions = useMemo<SwipeAction[]>(
     () =>
-      algoSwipeActions(algo, canStop(algo)).map((action) => ({
+      algoSwipeActions({ state }, stoppable).map((action) => ({
         label: action.label,
         tone: action.tone,
         onPress: () => {
-          if (action.operation === 'stop') handlers.stop(algo.id);
-          else if (action.operation === 'start') handlers.start(algo.id);
-          else handlers.remove(algo.id);
+          if (action.operation === 'stop') handlers.stop(id);
+          else if (action.operation === 'start') handlers.start(id);
+          else handlers.remove(id);
         },
       })),
-    [algo, handlers],
+    [id, state, stoppable, handlers],
   );
   return (
     <SwipeableRow actions={swipeActions}>
@@ -511,7 +514,17 @@ export const AlgoRowView = memo(function AlgoRowView({ algo, busy, handlers }: A
       />
     </SwipeableRow>
   );
-});
+}
+
+/**
+ * A new snapshot brings new algo objects; the row redraws only when a field it or its card
+ * shows changed. The handlers act on ids and read the newest record themselves.
+ */
+function sameAlgoRow(prev: AlgoRowViewProps, next: AlgoRowViewProps): boolean {
+  return prev.handlers === next.handlers && sameAlgo({ algo: prev.algo, actionBusy: prev.busy }, { algo: next.algo, actionBusy: next.busy });
+}
+
+export const AlgoRowView = memo(AlgoRowViewBody, sameAlgoRow);
 
 export interface HomeHeroViewProps {
   summary: PortfolioSummary;

@@ -6,6 +6,7 @@ import {
   cardPills,
   footerButton,
   footerTradesText,
+  hasLivePriceIn,
   positionLines,
   priceFlash,
   sameAlgo,
@@ -44,27 +45,44 @@ describe('price and P&L sources', () => {
 });
 
 describe('cardPills', () => {
-  it.each<[string, Parameters<typeof makeAlgo>[0], PendingAction | undefined, LiveAlgoValues, string[]]>([
-    ['running buy, live', { state: 'running', side: 'BUY', isLive: true }, undefined, NO_LIVE, ['RUNNING', '↑ BUY', 'LIVE']],
-    ['running sell', { state: 'running', side: 'SELL' }, undefined, NO_LIVE, ['RUNNING', '↓ SELL']],
-    ['running without a signal', { state: 'running', side: 'NONE' }, undefined, NO_LIVE, ['RUNNING']],
-    ['a stopped algo shows no side', { state: 'stopped', side: 'BUY' }, undefined, NO_LIVE, ['STOPPED']],
-    ['failed', { state: 'failed' }, undefined, NO_LIVE, ['FAILED']],
-    ['flat has no state pill', { state: 'flat' }, undefined, NO_LIVE, []],
-    ['a pending stop replaces the state', { state: 'running', side: 'BUY' }, 'stopping', NO_LIVE, ['STOPPING…', '↑ BUY']],
-    ['a pending start on a flat algo', { state: 'flat' }, 'starting', NO_LIVE, ['STARTING…']],
-    ['pending square-off', { state: 'running' }, 'squaring', NO_LIVE, ['SQUARING OFF…']],
-    ['a stale snapshot price', { state: 'flat', staleSeconds: 42 }, undefined, NO_LIVE, ['STALE 42s']],
-    ['stale goes once a live price arrives', { staleSeconds: 42 }, undefined, { price: 5, unrealised: null }, []],
-  ])('%s', (_case, overrides, pending, live, labels) => {
-    expect(cardPills(makeAlgo(overrides), pending, live).map((pill) => pill.label)).toEqual(labels);
+  it.each<[string, Parameters<typeof makeAlgo>[0], PendingAction | undefined, boolean, string[]]>([
+    ['running buy, live', { state: 'running', side: 'BUY', isLive: true }, undefined, false, ['RUNNING', '↑ BUY', 'LIVE']],
+    ['running sell', { state: 'running', side: 'SELL' }, undefined, false, ['RUNNING', '↓ SELL']],
+    ['running without a signal', { state: 'running', side: 'NONE' }, undefined, false, ['RUNNING']],
+    ['a stopped algo shows no side', { state: 'stopped', side: 'BUY' }, undefined, false, ['STOPPED']],
+    ['failed', { state: 'failed' }, undefined, false, ['FAILED']],
+    ['flat has no state pill', { state: 'flat' }, undefined, false, []],
+    ['a pending stop replaces the state', { state: 'running', side: 'BUY' }, 'stopping', false, ['STOPPING…', '↑ BUY']],
+    ['a pending start on a flat algo', { state: 'flat' }, 'starting', false, ['STARTING…']],
+    ['pending square-off', { state: 'running' }, 'squaring', false, ['SQUARING OFF…']],
+    ['a stale snapshot price', { state: 'flat', staleSeconds: 42 }, undefined, false, ['STALE 42s']],
+    ['stale goes once a live price arrives', { staleSeconds: 42 }, undefined, true, []],
+  ])('%s', (_case, overrides, pending, hasLivePrice, labels) => {
+    expect(cardPills(makeAlgo(overrides), pending, hasLivePrice).map((pill) => pill.label)).toEqual(labels);
   });
 
   it('gives the pending pill the stale tone', () => {
-    expect(cardPills(makeAlgo({ state: 'running' }), 'stopping', NO_LIVE)[0]).toEqual({
+    expect(cardPills(makeAlgo({ state: 'running' }), 'stopping', false)[0]).toEqual({
       label: 'STOPPING…',
       tone: 'stale',
     });
+  });
+});
+
+describe('hasLivePriceIn', () => {
+  const published = {
+    prices: new Map([[101, { price: 5, at: 1 }], [909, { price: 7, at: 1 }]]),
+    pnl: new Map([[33, { pnl: 1, price: 6, at: 1 }]]),
+  };
+  it.each<[string, Parameters<typeof makeAlgo>[0], boolean]>([
+    ['a price of its instrument', { instrumentId: 101 }, true],
+    ['no price of its instrument', { instrumentId: 202 }, false],
+    ['a position prices its own contract', { instrumentId: 202, position: makePosition({ instrumentId: 909 }) }, true],
+    ['not the underlying once a position names a contract', { instrumentId: 101, position: makePosition({ instrumentId: 808 }) }, false],
+    ['a P&L tick of the position', { instrumentId: 202, sessionIdNum: 33, position: makePosition() }, true],
+    ['a P&L tick without a position does not count', { instrumentId: 202, sessionIdNum: 33 }, false],
+  ])('%s', (_case, overrides, expected) => {
+    expect(hasLivePriceIn(makeAlgo(overrides), published)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 /** What an algo card shows, worked out from the algo, its live values and its pending mark. Pure. */
 import type { LiveAlgoValues } from '../core/liveAlgoValues';
+import type { LiveTickState } from '../core/liveTicks';
 import type { Algo, AlgoPosition } from '../data/dashboard';
 import { PENDING_LABEL, type PendingAction } from '../data/pendingMarks';
 import { signedRupees } from '../ui/format';
@@ -18,6 +19,26 @@ export function shownUnrealised(algo: Pick<Algo, 'position'>, live: LiveAlgoValu
 /** The "no feed" note: only while no live price has arrived. */
 export function showsNoFeed(algo: Pick<Algo, 'noFeed'>, live: LiveAlgoValues): boolean {
   return algo.noFeed && live.price === null;
+}
+
+/** The instrument whose live price the card shows: an open position's own contract first. */
+export function livePriceInstrument(algo: Pick<Algo, 'position' | 'instrumentId'>): number | null {
+  return algo.position?.instrumentId ?? algo.instrumentId ?? null;
+}
+
+/** The session whose live P&L the card shows: only an open position's. */
+export function livePnlSession(algo: Pick<Algo, 'position' | 'sessionIdNum'>): number | null {
+  return algo.position != null ? (algo.sessionIdNum ?? null) : null;
+}
+
+/** Whether any live price of the algo is published; the card's pills change only when this does. */
+export function hasLivePriceIn(
+  algo: Pick<Algo, 'position' | 'instrumentId' | 'sessionIdNum'>,
+  published: Pick<LiveTickState, 'prices' | 'pnl'>,
+): boolean {
+  const instrument = livePriceInstrument(algo);
+  const session = livePnlSession(algo);
+  return (instrument !== null && published.prices.has(instrument)) || (session !== null && published.pnl.has(session));
 }
 
 export type AccentKind = Exclude<keyof AccentBarColors, 'none'>;
@@ -45,7 +66,7 @@ const STATE_PILLS: Record<Algo['state'], CardPill | null> = {
 export function cardPills(
   algo: Pick<Algo, 'state' | 'side' | 'isLive' | 'staleSeconds'>,
   pending: PendingAction | undefined,
-  live: LiveAlgoValues,
+  hasLivePrice: boolean,
 ): CardPill[] {
   const pills: CardPill[] = [];
   const statePill = pending ? { label: PENDING_LABEL[pending], tone: 'stale' as const } : STATE_PILLS[algo.state];
@@ -53,7 +74,7 @@ export function cardPills(
   if (algo.state === 'running' && algo.side === 'BUY') pills.push({ label: '↑ BUY', tone: 'buy' });
   if (algo.state === 'running' && algo.side === 'SELL') pills.push({ label: '↓ SELL', tone: 'sell' });
   if (algo.isLive) pills.push({ label: 'LIVE', tone: 'live' });
-  if (live.price === null && algo.staleSeconds != null) {
+  if (!hasLivePrice && algo.staleSeconds != null) {
     pills.push({ label: `STALE ${String(algo.staleSeconds)}s`, tone: 'stale' });
   }
   return pills;
