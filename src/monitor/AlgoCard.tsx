@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, View } from 'react-native';
 
 import { liveValuesOf, useLiveAlgoValues } from '../core/liveAlgoValues';
@@ -18,6 +18,8 @@ import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, tabularNums, useThe
 import {
   accentKind,
   cardAccessibilityLabel,
+  type CardPill,
+  type FooterButton,
   cardPills,
   footerButton,
   footerTradesText,
@@ -144,11 +146,12 @@ function AlgoCardView({
   const touchable = onPress !== undefined || onLongPress !== undefined;
   const attention = algo.needsAttentionReason ?? '';
 
-  const runFooterAction = () => {
-    if (button.action === 'stop') onStop?.(algo.id);
-    else if (button.action === 'start') onStart?.(algo.id);
+  const footerAction = button.action;
+  const runFooterAction = useCallback(() => {
+    if (footerAction === 'stop') onStop?.(algo.id);
+    else if (footerAction === 'start') onStart?.(algo.id);
     else onReconfigure?.(algo.id);
-  };
+  }, [footerAction, onStop, onStart, onReconfigure, algo.id]);
 
   const content = (
     <Card accent={accent ? theme.accentBar[accent] : undefined}>
@@ -164,34 +167,21 @@ function AlgoCardView({
         <LivePrice algo={algo} />
       </View>
 
-      {pills.length > 0 ? (
-        <View style={styles.pills}>
-          {pills.map((pill) => (
-            <Pill key={pill.label} label={pill.label} tone={pill.tone} />
-          ))}
-        </View>
-      ) : null}
+      {pills.length > 0 ? <CardPills pills={pills} /> : null}
 
       {algo.position ? <PositionBlock algo={algo} /> : null}
 
       {attention !== '' ? <Text style={styles.attention}>{attention}</Text> : null}
 
       {footer ? (
-        <View style={styles.footer}>
-          <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.footerText}>
-            {footerTradesText(algo.tradesToday)}
-            <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(algo.realisedToday) }}>
-              {signedRupees(algo.realisedToday)}
-            </Text>
-          </Text>
-          <Button
-            label={button.label}
-            variant={button.variant}
-            size="sm"
-            disabled={button.disabled}
-            onPress={runFooterAction}
-          />
-        </View>
+        <CardFooter
+          tradesToday={algo.tradesToday}
+          realisedToday={algo.realisedToday}
+          label={button.label}
+          variant={button.variant}
+          disabled={button.disabled}
+          onPress={runFooterAction}
+        />
       ) : null}
     </Card>
   );
@@ -214,6 +204,51 @@ function AlgoCardView({
     </LabelledPressable>
   );
 }
+
+// A new snapshot redraws a card whose position moved; its pills and footer redraw only when
+// what they show changed.
+function samePills(prev: { pills: readonly CardPill[] }, next: { pills: readonly CardPill[] }): boolean {
+  return (
+    prev.pills.length === next.pills.length &&
+    prev.pills.every((pill, i) => pill.label === next.pills[i]?.label && pill.tone === next.pills[i]?.tone)
+  );
+}
+
+const CardPills = memo(function CardPills({ pills }: { pills: readonly CardPill[] }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.pills}>
+      {pills.map((pill) => (
+        <Pill key={pill.label} label={pill.label} tone={pill.tone} />
+      ))}
+    </View>
+  );
+}, samePills);
+
+interface CardFooterProps {
+  tradesToday: number;
+  realisedToday: number;
+  label: string;
+  variant: FooterButton['variant'];
+  disabled: boolean;
+  onPress: () => void;
+}
+
+const CardFooter = memo(function CardFooter({ tradesToday, realisedToday, label, variant, disabled, onPress }: CardFooterProps) {
+  const styles = useStyles();
+  const theme = useTheme();
+  return (
+    <View style={styles.footer}>
+      <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.footerText}>
+        {footerTradesText(tradesToday)}
+        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(realisedToday) }}>
+          {signedRupees(realisedToday)}
+        </Text>
+      </Text>
+      <Button label={label} variant={variant} size="sm" disabled={disabled} onPress={onPress} />
+    </View>
+  );
+});
 
 /** The live unrealised P&L of the algo: the published tick, else the snapshot's. */
 function useShownUnrealised(algo: Algo): number {

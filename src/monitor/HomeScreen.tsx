@@ -437,7 +437,7 @@ export function HomeScreen() {
             contentContainerStyle={styles.listContent}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />}
             initialNumToRender={8}
-            windowSize={11}
+            windowSize={5}
             removeClippedSubviews={Platform.OS === 'android'}
             {...scrollHold}
           />
