@@ -1,11 +1,13 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { useLiveTickStore } from '../core/liveTicks';
+import { queryKeys } from '../core/queryKeys';
 import { usePendingActionStore } from '../data/pendingMarks';
 import { setReducedMotion } from '../ui/motion';
 import { AlgoCard } from './AlgoCard';
-import { makeAlgo, makePosition } from './testing/fixtures';
+import { makeAlgo, makePosition, makeSnapshot } from './testing/fixtures';
 
 jest.mock('../data/market', () => ({ prefetchAlgoDetail: jest.fn() }));
 
@@ -109,5 +111,32 @@ describe('AlgoCard', () => {
   ])('counts %i trades in the footer', (tradesToday, text) => {
     render(<AlgoCard algo={makeAlgo({ tradesToday, realisedToday: 250 })} footer />);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('AlgoCard position figures', () => {
+  it('follow a new snapshot although the card body skips its redraw', () => {
+    const client = new QueryClient();
+    const before = makeAlgo({ id: 'p', state: 'running', position: makePosition({ heldLabel: 'held 12s', unrealised: 40 }) });
+    client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([before]));
+    const view = render(
+      <QueryClientProvider client={client}>
+        <AlgoCard algo={before} />
+      </QueryClientProvider>,
+    );
+    expect(screen.getByText(/held 12s/)).toBeTruthy();
+
+    const after = { ...before, position: makePosition({ heldLabel: 'held 3m', unrealised: -25.5 }) };
+    act(() => {
+      client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([after]));
+    });
+    view.rerender(
+      <QueryClientProvider client={client}>
+        <AlgoCard algo={after} />
+      </QueryClientProvider>,
+    );
+    expect(screen.getByText(/held 3m/)).toBeTruthy();
+    expect(screen.getByTestId('algo-card-pnl-p')).toHaveTextContent('−₹25.50');
+    client.clear();
   });
 });

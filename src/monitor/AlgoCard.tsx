@@ -1,10 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { QueryClientContext } from '@tanstack/react-query';
+import { memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, View } from 'react-native';
 
 import { liveValuesOf, useLiveAlgoValues } from '../core/liveAlgoValues';
 import { useLiveTickStore, usePnlTick } from '../core/liveTicks';
 import { canStop } from '../data/algoActions';
-import type { Algo } from '../data/dashboard';
+import { queryKeys } from '../core/queryKeys';
+import type { Algo, DashboardSnapshot } from '../data/dashboard';
 import { prefetchAlgoDetail } from '../data/market';
 import { usePendingAction } from '../data/pendingMarks';
 import { Button } from '../ui/components/Button';
@@ -29,7 +31,6 @@ import {
   priceFlash,
   sameAlgo,
   shownPrice,
-  shownUnrealised,
   showsNoFeed,
 } from './algoCardRules';
 
@@ -250,10 +251,28 @@ const CardFooter = memo(function CardFooter({ tradesToday, realisedToday, label,
   );
 });
 
-/** The live unrealised P&L of the algo: the published tick, else the snapshot's. */
+const OVERVIEW_KEY = queryKeys.dashboard.overview;
+
+/**
+ * One value read from the newest record of this algo in the cached snapshot (else from the record
+ * the card was drawn with). The card body skips redrawing when only position figures move; the
+ * leaves showing them read here and redraw only when their own value changes.
+ */
+function useLatestPick<T extends string | number>(algo: Algo, pick: (latest: Algo) => T): T {
+  const client = useContext(QueryClientContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => (client ? client.getQueryCache().subscribe(onChange) : () => undefined),
+    [client],
+  );
+  const read = () => pick(client?.getQueryData<DashboardSnapshot>(OVERVIEW_KEY)?.algos.find((a) => a.id === algo.id) ?? algo);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** The live unrealised P&L of the algo: the published tick, else the newest snapshot's. */
 function useShownUnrealised(algo: Algo): number {
   const tick = usePnlTick(livePnlSession(algo));
-  return shownUnrealised(algo, liveValuesOf(undefined, tick));
+  const fromSnapshot = useLatestPick(algo, (latest) => latest.position?.unrealised ?? 0);
+  return liveValuesOf(undefined, tick).unrealised ?? fromSnapshot;
 }
 
 interface LabelledPressableProps {
@@ -334,8 +353,11 @@ function LiveUnrealised({ algo }: { algo: Algo }) {
 
 function PositionBlock({ algo }: { algo: Algo }) {
   const styles = useStyles();
-  if (!algo.position) return null;
-  const lines = positionLines(algo.position, price);
+  const lines = {
+    size: useLatestPick(algo, (a) => (a.position ? positionLines(a.position, price).size : '')),
+    sizeDetail: useLatestPick(algo, (a) => (a.position ? (positionLines(a.position, price).sizeDetail ?? '') : '')),
+    entry: useLatestPick(algo, (a) => (a.position ? positionLines(a.position, price).entry : '')),
+  };
   return (
     <View style={styles.position}>
       <View style={styles.positionLeft}>

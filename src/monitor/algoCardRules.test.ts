@@ -166,7 +166,7 @@ describe('sameAlgo', () => {
     ['state', { state: 'running' }],
     ['staleSeconds', { staleSeconds: 3 }],
     ['sessionIdNum', { sessionIdNum: 9 }],
-    ['a field of the position', { position: makePosition({ unrealised: 51 }) }],
+    ["the position's contract", { position: makePosition({ instrumentId: 777 }) }],
     ['the position going away', { position: null }],
   ])('redraws when %s changes', (_case, overrides) => {
     expect(sameAlgo({ algo: base }, { algo: { ...base, ...overrides } })).toBe(false);
@@ -175,6 +175,11 @@ describe('sameAlgo', () => {
   it('skips a new snapshot that leaves the shown fields equal', () => {
     const copy = { ...base, position: { ...makePosition() }, sessionStarted: 'later', sessionId: 'x' };
     expect(sameAlgo({ algo: base, footer: true }, { algo: copy, footer: true })).toBe(true);
+  });
+
+  it("leaves the position's figures to the leaves that follow the snapshot", () => {
+    const moved = { ...base, position: makePosition({ unrealised: 51, heldLabel: 'held 2m', qty: 150 }) };
+    expect(sameAlgo({ algo: base }, { algo: moved })).toBe(true);
   });
 
   it('redraws when footer or actionBusy change', () => {

@@ -207,5 +207,12 @@ export function sameAlgo(prev: AlgoCardCompared, next: AlgoCardCompared): boolea
   for (const field of COMPARED_FIELDS) {
     if (!Object.is(a[field], b[field])) return false;
   }
-  return a.position === b.position || JSON.stringify(a.position) === JSON.stringify(b.position);
+  // The position's figures (size, entry, held time, unrealised) are drawn by leaves that follow
+  // the cached snapshot themselves; the card body only depends on which position it is.
+  return samePositionShell(a.position, b.position);
+}
+
+export function samePositionShell(a: Algo['position'], b: Algo['position']): boolean {
+  if (a === null || b === null) return a === b;
+  return a.instrumentId === b.instrumentId && a.side === b.side;
 }
