@@ -61,6 +61,7 @@ import {
   basketIsLive,
   buildItems,
   buildSections,
+  reuseItems,
   chipAccessibilityLabel,
   chipCounts,
   filterItems,
@@ -262,7 +263,15 @@ export function HomeScreen() {
     });
   });
 
-  const items = useMemo(() => buildItems(algos, basketList, runs ?? []), [algos, basketList, runs]);
+  const built = useMemo(() => buildItems(algos, basketList, runs ?? []), [algos, basketList, runs]);
+  // Unchanged rows keep their item object from the last snapshot (adjusted during render, so the
+  // list never draws the old items once more).
+  const [shared, setShared] = useState<{ built: readonly HomeListItem[]; items: HomeListItem[] }>({ built: [], items: [] });
+  let items = shared.items;
+  if (shared.built !== built) {
+    items = reuseItems(built, shared.items, sameAlgoRecord);
+    setShared({ built, items });
+  }
   const counts = useMemo(() => chipCounts(items), [items]);
   const sections = useMemo(
     () => buildSections(sortItems(filterItems(items, filter, search), sort)),
@@ -522,6 +531,10 @@ function AlgoRowViewBody({ algo, busy, handlers }: AlgoRowViewProps) {
  */
 function sameAlgoRow(prev: AlgoRowViewProps, next: AlgoRowViewProps): boolean {
   return prev.handlers === next.handlers && sameAlgo({ algo: prev.algo, actionBusy: prev.busy }, { algo: next.algo, actionBusy: next.busy });
+}
+
+function sameAlgoRecord(a: Algo, b: Algo): boolean {
+  return sameAlgo({ algo: a }, { algo: b });
 }
 
 export const AlgoRowView = memo(AlgoRowViewBody, sameAlgoRow);

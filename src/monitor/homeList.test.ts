@@ -4,6 +4,7 @@ import {
   algoSwipeActions,
   basketIsLive,
   buildItems,
+  reuseItems,
   buildSections,
   chipAccessibilityLabel,
   chipCounts,
@@ -177,5 +178,26 @@ describe('small home rules', () => {
     const pill = heroModePill(mode, attention);
     expect(pill?.label ?? null).toBe(label);
     expect(pill?.tone ?? null).toBe(tone);
+  });
+});
+
+describe('reuseItems', () => {
+  const same = (a: { name: string; tradesToday: number }, b: { name: string; tradesToday: number }) =>
+    a.name === b.name && a.tradesToday === b.tradesToday;
+
+  it('keeps the old item of an unchanged row and takes the new one of a changed row', () => {
+    const before = buildItems([makeAlgo({ id: '1', tradesToday: 1 }), makeAlgo({ id: '2', tradesToday: 1 })], [], []);
+    const after = buildItems([makeAlgo({ id: '1', tradesToday: 1 }), makeAlgo({ id: '2', tradesToday: 2 })], [], []);
+    const shared = reuseItems(after, before, same);
+    expect(shared[0]).toBe(before[0]);
+    expect(shared[1]).toBe(after[1]);
+  });
+
+  it('takes the new item when the session started anew or the row is new', () => {
+    const before = buildItems([makeAlgo({ id: '1', sessionStarted: 'a' })], [], []);
+    const after = buildItems([makeAlgo({ id: '1', sessionStarted: 'b' }), makeAlgo({ id: '3' })], [], []);
+    const shared = reuseItems(after, before, same);
+    expect(shared[0]).toBe(after[0]);
+    expect(shared[1]).toBe(after[1]);
   });
 });
