@@ -130,10 +130,6 @@ export function canStop(algo: Algo): boolean {
 async function resolveRangeConfigId(strategyConfigId: number): Promise<number> {
   const found = await rangeRecenterApi.getByStrategyConfigId(strategyConfigId);
   if (found && found.strategyConfigId === strategyConfigId && found.id != null) return found.id;
-  if (found && found.strategyConfigId !== strategyConfigId) {
-    const exact = (await rangeRecenterApi.list()).find((config) => config.strategyConfigId === strategyConfigId);
-    if (exact && exact.id != null) return exact.id;
-  }
   throw new Error(TIDE_WARDEN_NOT_FOUND);
 }
 

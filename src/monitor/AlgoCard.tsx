@@ -1,4 +1,4 @@
-import { QueryClientContext } from '@tanstack/react-query';
+import { hashKey, QueryClientContext } from '@tanstack/react-query';
 import { memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, View } from 'react-native';
 
@@ -252,6 +252,7 @@ const CardFooter = memo(function CardFooter({ tradesToday, realisedToday, label,
 });
 
 const OVERVIEW_KEY = queryKeys.dashboard.overview;
+const OVERVIEW_HASH = hashKey(OVERVIEW_KEY);
 
 /**
  * One value read from the newest record of this algo in the cached snapshot (else from the record
@@ -261,7 +262,12 @@ const OVERVIEW_KEY = queryKeys.dashboard.overview;
 function useLatestPick<T extends string | number>(algo: Algo, pick: (latest: Algo) => T): T {
   const client = useContext(QueryClientContext);
   const subscribe = useCallback(
-    (onChange: () => void) => (client ? client.getQueryCache().subscribe(onChange) : () => undefined),
+    (onChange: () => void) =>
+      client
+        ? client.getQueryCache().subscribe((event) => {
+            if (event.query.queryHash === OVERVIEW_HASH) onChange();
+          })
+        : () => undefined,
     [client],
   );
   const read = () => pick(client?.getQueryData<DashboardSnapshot>(OVERVIEW_KEY)?.algos.find((a) => a.id === algo.id) ?? algo);

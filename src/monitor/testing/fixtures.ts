@@ -1,34 +1,18 @@
 /** Test helper: small records for the home screen and its cards. */
 import type { BasketRecord } from '../../data/baskets';
 import type { Algo, AlgoPosition, BasketRun, DashboardSnapshot, PortfolioSummary } from '../../data/dashboard';
+import { makeAlgo as makeDataAlgo } from '../../data/testing/fixtures';
 
+/** The data layer's algo record with the values these tests read; override what a test is about. */
 export function makeAlgo(overrides: Partial<Algo> = {}): Algo {
-  return {
+  return makeDataAlgo({
     id: '1',
     name: 'Nifty trend',
     instrumentId: 101,
-    symbol: 'NIFTY',
     strategyLabel: 'Quellin',
-    timeframe: '5minute',
     lastPrice: 100,
-    state: 'flat',
-    side: 'NONE',
-    positionState: 'FLAT',
-    isLive: false,
-    staleSeconds: null,
-    noFeed: false,
-    needsAttentionReason: null,
-    position: null,
-    tradesToday: 0,
-    realisedToday: 0,
-    sessionId: null,
-    sessionIdNum: null,
-    sessionStarted: null,
-    kind: 'standard',
-    rangeConfigId: null,
-    rangeSessionId: null,
     ...overrides,
-  };
+  });
 }
 
 export function makePosition(overrides: Partial<AlgoPosition> = {}): AlgoPosition {
