@@ -3,6 +3,8 @@ import { findUserByEmail } from './db/accounts';
 import { listStrategyConfigs, listTrades, liveSessions } from './db/tradingRepo';
 import { startEngine } from './engine/engine';
 import { testContext } from './engine/testSupport';
+import { isoUtc, istMidnight } from './market/time';
+import { portfolioReport } from './routes/reports';
 import { DEMO_EMAIL, seedDemo } from './seed';
 
 describe('seedDemo', () => {
@@ -24,14 +26,39 @@ describe('seedDemo', () => {
     if (!user) throw new Error('no demo user');
     expect(listStrategyConfigs(ctx.db, user.id)).toHaveLength(7);
     expect(liveSessions(ctx.db)).toHaveLength(4);
-    const closedEarlier = listTrades(ctx.db, user.id, { status: 'CLOSED' });
-    expect(closedEarlier).toHaveLength(2);
+    // The stopped algo closed two trades earlier today.
+    const dayStart = isoUtc(istMidnight(ctx.clock.now()));
+    const closedToday = listTrades(ctx.db, user.id, { status: 'CLOSED', limit: 5000 }).filter((trade) => (trade.exit_time ?? '') >= dayStart);
+    expect(closedToday).toHaveLength(2);
 
     const engine = startEngine(ctx, { timer: false });
     expect(engine.runningCount()).toBe(4);
     // The three started on the current signal hold a position straight away.
     expect(listTrades(ctx.db, user.id, { status: 'OPEN' })).toHaveLength(3);
     engine.stop();
+    ctx.db.close();
+  });
+
+  it('gives the reports weeks of closed trades over several algos', () => {
+    const ctx = testContext();
+    seedDemo(ctx);
+    const user = findUserByEmail(ctx.db, DEMO_EMAIL);
+    if (!user) throw new Error('no demo user');
+    const quarter = portfolioReport(ctx, user.id, 90) as { summary: Record<string, number>; equity_curve: unknown[]; by_strategy: { name: string }[] };
+    expect(quarter.equity_curve.length).toBeGreaterThanOrEqual(60);
+    expect(quarter.summary.active_days).toBe(quarter.equity_curve.length);
+    expect(quarter.summary.winning_trades).toBeGreaterThan(0);
+    expect(quarter.summary.losing_trades).toBeGreaterThan(0);
+    expect(quarter.by_strategy.map((row) => row.name).sort()).toEqual(
+      ['Bank Nifty SuperTrend', 'Crude MACD', 'HDFC Bank bands', 'Nifty trend rider', 'Reliance RSI swing'],
+    );
+    // Priced trades: every one closed after its entry, with a price and the P&L of those prices.
+    const trades = listTrades(ctx.db, user.id, { status: 'CLOSED', limit: 5000 });
+    for (const trade of trades) {
+      expect(trade.exit_time && trade.exit_time > trade.entry_time).toBe(true);
+      expect(trade.entry_price).toBeGreaterThan(0);
+      expect(trade.pnl).toBeCloseTo(((trade.exit_price ?? 0) - trade.entry_price) * trade.quantity * (trade.side === 'BUY' ? 1 : -1), 2);
+    }
     ctx.db.close();
   });
 });

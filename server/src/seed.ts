@@ -8,8 +8,11 @@ import { pnlOf } from './engine/risk';
 import { sampleStrategyConfig, type SampleConfigOptions } from './engine/sampleConfig';
 import { findUnderlying, underlyingInstrument } from './market/catalogue';
 import { isoUtc, istMidnight } from './market/time';
+import { seedTradeHistory } from './seedHistory';
 
 export const DEMO_EMAIL = 'demo@quivra.test';
+/** Calendar days of closed trades before today: the 90-day report shows a curve of some 60 trading days. */
+export const DEMO_HISTORY_DAYS = 100;
 
 /** The same scrypt form the account module checks (64-byte key, N 16384, r 8, p 1, 16-byte salt, hex). */
 function hashPasswordNow(password: string): { hash: string; salt: string } {
@@ -55,7 +58,8 @@ const DEMO_ALGOS: DemoAlgo[] = [
 
 /**
  * On an empty database: a demo account with a random password (answered once, for the
- * console) holding a few paper algos, some running, so the home screen moves at once.
+ * console) holding a few paper algos, some running, so the home screen moves at once, and
+ * weeks of their closed trades, so the reports and the equity curve have a history.
  * Running sessions are written as pending starts; the engine runs their start when it loads them.
  */
 export function seedDemo(ctx: ServerContext): { email: string; password: string } | null {
@@ -72,11 +76,34 @@ export function seedDemo(ctx: ServerContext): { email: string; password: string 
     const { hash, salt } = hashPasswordNow(password);
     const user = insertUser(ctx.db, { name: 'Demo Trader', email: DEMO_EMAIL, phone: '+91 98765 43210', passwordHash: hash, passwordSalt: salt, now: stamp });
 
-    for (const algo of DEMO_ALGOS) {
+    const demo = DEMO_ALGOS.flatMap((algo) => {
       const u = findUnderlying(algo.symbol, algo.exchange);
-      if (!u) continue;
+      if (!u) return [];
       const record = sampleStrategyConfig({ ...algo, underlying: u });
-      const config = createStrategyConfig(ctx.db, user.id, record, stamp);
+      return [{ algo, u, record, config: createStrategyConfig(ctx.db, user.id, record, stamp) }];
+    });
+
+    // Weeks of earlier closed trades of every algo that has run, written before today's.
+    seedTradeHistory(
+      ctx.db,
+      user.id,
+      demo
+        .filter(({ algo }) => algo.run !== 'idle')
+        .map(({ algo, u, record, config }) => ({
+          configId: config.id,
+          name: String(record.name),
+          underlying: u,
+          executionType: algo.executionType === 'OPTION' || algo.executionType === 'EQUITY' ? algo.executionType : 'FUTURE',
+          lots: algo.lots ?? 1,
+          targetPoints: algo.targetPoints,
+          stopLossPoints: algo.stopLossPoints,
+          intraday: algo.positional !== true,
+        })),
+      now,
+      { days: DEMO_HISTORY_DAYS },
+    );
+
+    for (const { algo, u, record, config } of demo) {
       if (algo.run === 'idle') continue;
       const running = algo.run !== 'stopped';
       const session = insertSession(ctx.db, {

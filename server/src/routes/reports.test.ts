@@ -152,3 +152,148 @@ describe('paper trades', () => {
     expect((await t.call(asha, { method: 'GET', url: '/api/v1/paper-trades/my?instrument_id=-3' })).statusCode).toBe(422);
   });
 });
+
+describe('figures worked by hand from stored trades', () => {
+  // Two algos and a basket over four IST days; one trade is entered before IST midnight and
+  // closed after it, so it counts on the day of its exit. A zero trade is neither win nor loss.
+  let meera: Account;
+  let breakout: number;
+  let bands: number;
+
+  beforeAll(async () => {
+    meera = await signUp(t.app);
+    const config = (name: string) =>
+      createStrategyConfig(t.db, meera.user.id, sampleStrategyConfig({ underlying: NIFTY, name }), '2025-10-01T00:00:00.000Z').id;
+    breakout = config('Nifty breakout');
+    bands = config('Nifty bands');
+    const trade = (configId: number | null, pnl: number, entry: string, exit: string, origin?: string) =>
+      addTrade(t.db, {
+        userId: meera.user.id,
+        configId,
+        algoName: 'seeded',
+        underlying: NIFTY,
+        origin,
+        entryPrice: 100,
+        entryTime: entry,
+        exit: { time: exit, reason: 'OPPOSITE_SIGNAL', pnl },
+      });
+    trade(bands, 1000, '2025-10-20T05:00:00.000Z', '2025-10-20T06:00:00.000Z'); // 20 Oct 11:30 IST
+    trade(breakout, 500, '2025-12-29T05:00:00.000Z', '2025-12-29T05:30:00.000Z'); // 29 Dec 11:00 IST
+    trade(bands, -200, '2025-12-29T09:00:00.000Z', '2025-12-29T09:30:00.000Z'); // 29 Dec 15:00 IST
+    trade(breakout, -800, '2026-01-02T04:00:00.000Z', '2026-01-02T04:45:00.000Z'); // 2 Jan 10:15 IST
+    trade(bands, 100, '2026-01-02T18:00:00.000Z', '2026-01-02T18:29:00.000Z'); // 2 Jan 23:59 IST
+    trade(breakout, 250, '2026-01-04T18:20:00.000Z', '2026-01-04T18:35:00.000Z'); // 4 Jan 23:50 → 5 Jan 00:05 IST
+    trade(bands, 0, '2026-01-05T03:00:00.000Z', '2026-01-05T03:20:00.000Z'); // 5 Jan 08:50 IST
+    trade(null, 50, '2026-01-05T03:30:00.000Z', '2026-01-05T03:45:00.000Z', 'BASKET'); // 5 Jan 09:15 IST
+    addTrade(t.db, { userId: meera.user.id, configId: breakout, algoName: 'seeded', underlying: NIFTY, entryPrice: 100, entryTime: '2026-01-05T03:50:00.000Z' });
+  });
+
+  it("has today's report from the trades closed since IST midnight", async () => {
+    expect(await get(meera, '/api/v1/reports/my/today')).toEqual({
+      trade_date: '2026-01-05',
+      total_trades: 3,
+      winning_trades: 2,
+      losing_trades: 0,
+      realized_pnl: 300,
+      net_pnl: 300,
+      max_profit: 250,
+      max_loss: 0,
+      win_rate: 66.67,
+    });
+  });
+
+  it('has one daily row per IST day of exit', async () => {
+    expect((await t.call(meera, { method: 'GET', url: '/api/v1/reports/my/daily' })).json()).toEqual([
+      { trade_date: '2026-01-05', total_trades: 3, winning_trades: 2, losing_trades: 0, net_pnl: 300 },
+      { trade_date: '2026-01-02', total_trades: 2, winning_trades: 1, losing_trades: 1, net_pnl: -700 },
+      { trade_date: '2025-12-29', total_trades: 2, winning_trades: 1, losing_trades: 1, net_pnl: 300 },
+      { trade_date: '2025-10-20', total_trades: 1, winning_trades: 1, losing_trades: 0, net_pnl: 1000 },
+    ]);
+  });
+
+  const lastThreeDays = [
+    { trade_date: '2025-12-29', net_pnl: 300 },
+    { trade_date: '2026-01-02', net_pnl: -700 },
+    { trade_date: '2026-01-05', net_pnl: 300 },
+  ];
+
+  it.each([
+    {
+      days: 30,
+      since: '2025-12-07',
+      // Wins 500 + 100 + 250 + 50 = 900, losses −200 − 800 = −1000; curve 300, −400, −100 from a peak of 300.
+      summary: {
+        total_net_pnl: -100,
+        total_trades: 7,
+        winning_trades: 4,
+        losing_trades: 2,
+        win_rate: 57.14,
+        avg_win: 225,
+        avg_loss: -500,
+        profit_factor: 0.9,
+        best_day: 300,
+        worst_day: -700,
+        max_drawdown: -700,
+        active_days: 3,
+      },
+      curve: [300, -400, -100],
+      byStrategy: [
+        { name: 'Nifty breakout', total_trades: 3, winning_trades: 2, net_pnl: -50, win_rate: 66.67, contribution_pct: 33.33 },
+        { name: 'Nifty bands', total_trades: 3, winning_trades: 1, net_pnl: -100, win_rate: 33.33, contribution_pct: 66.67 },
+      ],
+    },
+    {
+      days: 90,
+      since: '2025-10-08',
+      // The 20 Oct win of 1000 joins: wins 1900, losses −1000; curve 1000, 1300, 600, 900.
+      summary: {
+        total_net_pnl: 900,
+        total_trades: 8,
+        winning_trades: 5,
+        losing_trades: 2,
+        win_rate: 62.5,
+        avg_win: 380,
+        avg_loss: -500,
+        profit_factor: 1.9,
+        best_day: 1000,
+        worst_day: -700,
+        max_drawdown: -700,
+        active_days: 4,
+      },
+      curve: [1000, 1300, 600, 900],
+      byStrategy: [
+        { name: 'Nifty bands', total_trades: 4, winning_trades: 2, net_pnl: 900, win_rate: 50, contribution_pct: 94.74 },
+        { name: 'Nifty breakout', total_trades: 3, winning_trades: 2, net_pnl: -50, win_rate: 66.67, contribution_pct: 5.26 },
+      ],
+    },
+  ])('sums the last $days days', async ({ days, since, summary, curve, byStrategy }) => {
+    const report = await get(meera, `/api/v1/reports/my/portfolio?days=${String(days)}`);
+    const dates = days === 30 ? lastThreeDays : [{ trade_date: '2025-10-20', net_pnl: 1000 }, ...lastThreeDays];
+    const ids: Record<string, number> = { 'Nifty breakout': breakout, 'Nifty bands': bands };
+    expect(report).toEqual({
+      days,
+      since,
+      summary,
+      equity_curve: dates.map((day, index) => ({ ...day, cumulative_pnl: curve[index] })),
+      by_strategy: byStrategy.map((row) => ({ strategy_config_id: ids[row.name], ...row })),
+    });
+  });
+
+  it('answers the same for a year as for 90 days when nothing is older', async () => {
+    const [year, quarter] = await Promise.all([
+      get(meera, '/api/v1/reports/my/portfolio?days=365'),
+      get(meera, '/api/v1/reports/my/portfolio?days=90'),
+    ]);
+    expect({ ...year, days: 90, since: quarter.since }).toEqual(quarter);
+  });
+
+  it('lists the trade entered before midnight by its entry, the open one first', async () => {
+    const trades = (await t.call(meera, { method: 'GET', url: '/api/v1/paper-trades/my' })).json() as Record<string, unknown>[];
+    expect(trades.slice(0, 4).map((trade) => [trade.status, trade.entry_time, trade.pnl])).toEqual([
+      ['OPEN', '2026-01-05T03:50:00.000Z', 0],
+      ['CLOSED', '2026-01-05T03:30:00.000Z', 50],
+      ['CLOSED', '2026-01-05T03:00:00.000Z', 0],
+      ['CLOSED', '2026-01-04T18:20:00.000Z', 250],
+    ]);
+  });
+});

@@ -1,0 +1,30 @@
+import { createThemedStyles, font, radius, tabularNums } from '../theme';
+
+/** The one look every entry field shares. */
+export const useFieldStyles = createThemedStyles((c) => ({
+  box: {
+    minHeight: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radius.input,
+    borderWidth: 1,
+    borderColor: c.border,
+    backgroundColor: c.surfaceAlt,
+  },
+  focused: { borderColor: c.primary },
+  invalid: { borderColor: c.loss },
+  disabled: { opacity: 0.5 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    fontSize: font.size.md,
+    color: c.text,
+    // The browser draws its own focus ring on inputs; the box border is the only focus mark.
+    outlineWidth: 0,
+  },
+  digits: tabularNums,
+  suffix: { paddingRight: 12, fontSize: font.size.sm, color: c.textMuted },
+  placeholder: { color: c.textDim },
+}));
