@@ -159,7 +159,7 @@ export function BasketDetailScreen({ route, navigation }: AppStackScreenProps<'B
   const { refreshing, onRefresh } = usePullToRefresh(
     useCallback(() => Promise.all([refetchBasket(), refetchSession()]), [refetchBasket, refetchSession]),
   );
-  const openItemMenu = useCallback((item: BasketItemSession) => itemMenu(item, live, { mutateAsync }), [live, mutateAsync]);
+  const openItemMenu = (item: BasketItemSession) => itemMenu(item, live, { mutateAsync });
 
   const actions = record ? detailActions(record, live, running !== null, { mutateAsync }, navigation) : null;
 
