@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { deleteToken as deletePushToken, getToken as getPushToken } from '../notifications/pushToken';
+import { deleteToken as deletePushToken, getToken as getPushToken } from '../notifications/notificationService';
 import { type User, authApi, useAuthStore } from './auth';
 import { setCrashReportingUser } from './crashReporting';
 import { apiRequest } from './api';
@@ -11,7 +11,7 @@ import { TOKEN_KEY, USER_KEY, getToken, setStoredUser, setToken } from './sessio
 jest.mock('./config', () => ({ API_BASE_URL: 'https://api.test' }));
 jest.mock('./secureStorage', () => jest.requireActual('./secureStorage.ts'));
 jest.mock('./crashReporting', () => ({ setCrashReportingUser: jest.fn() }));
-jest.mock('../notifications/pushToken', () => ({ getToken: jest.fn(), deleteToken: jest.fn() }));
+jest.mock('../notifications/notificationService', () => ({ getToken: jest.fn(), deleteToken: jest.fn() }));
 
 const CACHE_KEY = 'quivra.queryCache';
 const asha: User = { id: 7, name: 'Asha', email: 'asha@example.test', phone: '9800000000' };
@@ -304,6 +304,32 @@ describe('logout', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
     expect(deletePushToken).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+    await expectSignedOut();
+  });
+
+  it.each([
+    ['getting the push token', () => (getPushToken as jest.Mock).mockReturnValue(new Promise(() => {}))],
+    [
+      'deleting the push token',
+      () => {
+        (getPushToken as jest.Mock).mockResolvedValue('push-1');
+        replies['DELETE /api/v1/notifications/devices'] = { status: 200 };
+        (deletePushToken as jest.Mock).mockReturnValue(new Promise(() => {}));
+      },
+    ],
+  ])('signs out within 5 s when %s never answers', async (_step, hang) => {
+    jest.useFakeTimers();
+    hang();
+    let done = false;
+    void useAuthStore.getState().logout().then(() => {
+      done = true;
+    });
+
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(useAuthStore.getState().status).toBe('authenticated');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
     jest.useRealTimers();
     await expectSignedOut();
   });
