@@ -7,7 +7,7 @@ import { crashReporter, initCrashReporting } from './src/core/crashReporting';
 import {
   registerBackgroundNotificationHandler,
   registerLivePnlService,
-} from './src/notifications/background';
+} from './src/notifications/notificationService';
 
 initCrashReporting();
 registerBackgroundNotificationHandler();

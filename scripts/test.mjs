@@ -32,6 +32,7 @@ function check(label, command, args) {
 check('typecheck (app)', bin('tsc'), ['-p', 'tsconfig.json']);
 check('typecheck (stand-in, browser tests, scripts)', bin('tsc'), ['-p', 'tsconfig.node.json']);
 check('lint', bin('eslint'), ['--max-warnings=0', '.']);
+check('Android prebuild and export', process.execPath, [join(root, 'scripts', 'android-check.mjs')]);
 
 const jestReport = join(out, 'jest.json');
 const jestOk = run('jest', bin('jest'), ['--ci', '--silent', '--json', `--outputFile=${jestReport}`]);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { deleteToken as deletePushToken, getToken as getPushToken } from '../notifications/pushToken';
+import { deleteToken as deletePushToken, getToken as getPushToken } from '../notifications/notificationService';
 import { type User, authApi, useAuthStore } from './auth';
 import { setCrashReportingUser } from './crashReporting';
 import { apiRequest } from './api';
@@ -11,7 +11,7 @@ import { TOKEN_KEY, USER_KEY, getToken, setStoredUser, setToken } from './sessio
 jest.mock('./config', () => ({ API_BASE_URL: 'https://api.test' }));
 jest.mock('./secureStorage', () => jest.requireActual('./secureStorage.ts'));
 jest.mock('./crashReporting', () => ({ setCrashReportingUser: jest.fn() }));
-jest.mock('../notifications/pushToken', () => ({ getToken: jest.fn(), deleteToken: jest.fn() }));
+jest.mock('../notifications/notificationService', () => ({ getToken: jest.fn(), deleteToken: jest.fn() }));
 
 const CACHE_KEY = 'quivra.queryCache';
 const asha: User = { id: 7, name: 'Asha', email: 'asha@example.test', phone: '9800000000' };

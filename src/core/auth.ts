@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { deleteToken as deletePushToken, getToken as getPushToken } from '../notifications/pushToken';
+import { deleteToken as deletePushToken, getToken as getPushToken } from '../notifications/notificationService';
 import { notificationsApi } from '../notifications/notificationsApi';
 import { ApiError, apiRequest } from './api';
 import { setCrashReportingUser } from './crashReporting';

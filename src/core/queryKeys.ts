@@ -20,6 +20,11 @@ export const queryKeys = {
   instruments: {
     detail: (id: string | number) => ['instruments', 'detail', id] as const,
   },
+  notifications: {
+    root: ['notifications'] as const,
+    feed: ['notifications', 'feed'] as const,
+    preferences: ['notifications', 'preferences'] as const,
+  },
   market: {
     strategyEngines: ['market', 'strategy-engines'] as const,
     timeframes: ['market', 'timeframes'] as const,

@@ -1,4 +1,19 @@
-/** Starts following incoming links and returns the function that stops; no link opens a screen yet. */
+import { openRoute } from './navigationRef';
+import { parseDeepLink } from './routingRules';
+import { initialLink, onLink } from './linkSource';
+
+/** Opens the link that started the app and every link that arrives later; returns the stop function. */
 export function startDeepLinkHandling(): () => void {
-  return () => {};
+  let running = true;
+  initialLink().then(
+    (link) => {
+      if (running) openRoute(parseDeepLink(link));
+    },
+    () => undefined,
+  );
+  const stop = onLink((link) => openRoute(parseDeepLink(link)));
+  return () => {
+    running = false;
+    stop();
+  };
 }

@@ -56,7 +56,15 @@ describe('the broker list', () => {
     for (const connection of brokers) {
       expect(connection).toMatchObject({ status: 'NOT_CONNECTED', enabled: true, healthy: false, live_allowed: false, has_app_credentials: false });
     }
-    expect(brokers[1]?.callback_url).toBe('http://localhost:80/api/v1/brokers/dhan/callback');
+    expect(brokers[1]?.callback_url).toBe('http://127.0.0.1:8080/api/v1/brokers/dhan/callback');
+  });
+
+  it('builds its links from the configured address, whatever Host the request names', async () => {
+    const headers = { host: 'phish.example', 'x-forwarded-host': 'phish.example' };
+    const list = await t.call(asha, { url: '/api/v1/brokers', headers });
+    const connect = await t.call(asha, { method: 'POST', url: '/api/v1/brokers/aliceblue/connect', headers });
+    expect(list.json().brokers[1].callback_url).toBe('http://127.0.0.1:8080/api/v1/brokers/dhan/callback');
+    expect(connect.json().authorization_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/api\/v1\/brokers\/aliceblue\/consent\?state=/);
   });
 });
 

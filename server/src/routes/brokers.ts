@@ -11,7 +11,7 @@ import {
   type BrokerInfo,
 } from '../brokers/brokers';
 import { consentPage, PAGE_HEADERS, resultPage } from '../brokers/consentPage';
-import type { ServerContext } from '../context';
+import { DEFAULT_PUBLIC_URL, type ServerContext } from '../context';
 import { findUserById } from '../db/accounts';
 import {
   claimStaticIp,
@@ -52,9 +52,9 @@ function hashState(state: string): string {
   return createHash('sha256').update(state).digest('hex');
 }
 
-/** This server's address as the caller reached it, for links the caller opens. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** This server's configured address, for links the caller opens: a Host header can name any site. */
+function originOf(ctx: ServerContext): string {
+  return ctx.publicUrl ?? DEFAULT_PUBLIC_URL;
 }
 
 function brokerOf(slug: string): BrokerInfo {
@@ -116,12 +116,12 @@ export async function registerBrokerRoutes(app: FastifyInstance, ctx: ServerCont
     })();
     return {
       broker: broker.id,
-      authorization_url: `${originOf(request)}/api/v1/brokers/${broker.slug}/consent?state=${state}`,
+      authorization_url: `${originOf(ctx)}/api/v1/brokers/${broker.slug}/consent?state=${state}`,
       expires_at: isoUtc(now + LINK_LIFETIME_MS),
     };
   };
 
-  app.get('/api/v1/brokers', async (request) => ({ brokers: brokerConnections(ctx, request.userId, originOf(request)) }));
+  app.get('/api/v1/brokers', async (request) => ({ brokers: brokerConnections(ctx, request.userId, originOf(ctx)) }));
 
   app.post<{ Params: SlugParams }>('/api/v1/brokers/:slug/connect', async (request) => startLink(request, brokerOf(request.params.slug)));
 
