@@ -12,6 +12,8 @@ import {
   type BasketStatus,
 } from './basketSession';
 import type { ExecutionMode } from './tideWardenFormat';
+import { requireList, requireRecord } from './wire';
+import { isRecord } from './wireRead';
 
 export {
   adaptBasketSession,
@@ -101,11 +103,12 @@ async function sessionFrom(request: Promise<unknown>): Promise<BasketSession> {
 }
 
 export const basketApi = {
+  /** The records as sent; an element that is not a record cannot be a basket and is left out. */
   async list(): Promise<BasketRecord[]> {
-    return (await apiRequest('/api/v1/baskets')) as BasketRecord[];
+    return requireList(await apiRequest('/api/v1/baskets')).filter(isRecord) as BasketRecord[];
   },
   async get(basketId: number): Promise<BasketRecord> {
-    return (await apiRequest(basketPath(basketId))) as BasketRecord;
+    return requireRecord(await apiRequest(basketPath(basketId))) as BasketRecord;
   },
   async activeSession(basketId: number): Promise<BasketSession | null> {
     const answer = await apiRequest(`${basketPath(basketId)}/active-session`);
