@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { BODY_LIMIT_BYTES } from './app';
-import { bearer, makeTestApp, signUp, type TestApp } from './testSupport';
+import { bearer, injectControl, makeTestApp, signUp, type TestApp } from './testSupport';
 
 describe('error forms', () => {
   let t: TestApp;
@@ -84,6 +84,19 @@ describe('error forms', () => {
     expect(typeof response.json().detail).toBe('string');
   });
 
+  const nested = (depth: number, open = '[', close = ']') => open.repeat(depth) + close.repeat(depth);
+  it.each([
+    ['arrays 4 100 deep', `{"legs":${nested(4100)}}`, 422],
+    ['objects 4 100 deep', `{"a":${nested(4100, '{"a":', '}').replace(/:}/, ':1}')}}`, 422],
+    ['33 levels', nested(33), 422],
+    ['32 levels', nested(32), 200],
+    ['brackets inside texts', JSON.stringify({ name: '[[[[{{{{'.repeat(100), quote: 'a \\" [[[' }), 200],
+  ])('refuses only JSON nested past 32 levels, as bad input: %s', async (_case, payload, status) => {
+    const response = await t.app.inject({ method: 'POST', url: '/api/v1/probe/echo', headers: { 'content-type': 'application/json' }, payload });
+    expect(response.statusCode).toBe(status);
+    if (status === 422) expect(response.json()).toEqual({ detail: [{ msg: 'The JSON nests deeper than 32 levels.', loc: ['body'] }] });
+  });
+
   it('answers an unexpected failure with a plain 500 that leaks nothing', async () => {
     const response = await t.app.inject({ url: '/api/v1/probe/crash' });
     expect(response.statusCode).toBe(500);
@@ -137,7 +150,7 @@ describe('CORS', () => {
   });
 
   it('gives the test routes no CORS headers', async () => {
-    const response = await t.app.inject({ url: '/__test/requests', headers: { origin: 'http://evil.example' } });
+    const response = await injectControl(t.app, { url: '/__test/requests', headers: { origin: 'http://evil.example' } });
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -212,6 +212,20 @@ describe('restart', () => {
     expect(listTrades(r.ctx.db, r.userId)[0]).toMatchObject({ id: trade.id, exit_reason: 'TAKE_PROFIT' });
   });
 
+  it.each(['SQUARING_OFF', 'STOPPING'])('finishes a stop that a restart interrupted in %s: stopped, flat and inactive', (status) => {
+    const r = rig();
+    const id = r.configOf({ executionType: 'EQUITY' });
+    const { session_id: sessionId } = r.engine.startSession(r.userId, id, { startSignalMode: 'CURRENT_SIGNAL' }) as { session_id: number };
+    r.engine.stop();
+    r.ctx.db.prepare('UPDATE algo_sessions SET status = ? WHERE id = ?').run(status, sessionId);
+
+    r.engine = startEngine(r.ctx, { timer: false, seed: 5, history: 60, underlyings: [NIFTY, RELIANCE] });
+
+    expect(getSessionById(r.ctx.db, sessionId)).toMatchObject({ status: 'STOPPED' });
+    expect(r.ctx.db.prepare('SELECT is_active FROM strategy_configs WHERE id = ?').get(id)).toEqual({ is_active: 0 });
+    expect(openTrade(r) === undefined).toBe(status === 'SQUARING_OFF');
+  });
+
   it('marks a session that cannot run any more as failed, with the reason', () => {
     const r = rig();
     const id = r.configOf({});

@@ -853,6 +853,8 @@ export class TradingEngine implements Engine {
         this.closePosition(row.user_id, row.id, row.strategy_config_id, position, at, 'MANUAL_EXIT', null);
       }
       updateSession(this.ctx.db, row.id, { status: 'STOPPED', stopped_at: now, start_pending: 0 }, now);
+      setStrategyConfigActive(this.ctx.db, row.strategy_config_id, false, now);
+      this.publisher.event(row.user_id, 'session.updated', sessionRecord(this.sessionRow(row.id) ?? row));
       return;
     }
     const config = readEngineConfig(JSON.parse(row.config_json) as Record<string, unknown>);

@@ -6,6 +6,7 @@ import { openDatabase } from '../db/database';
 import { startEngine, type TradingEngine } from '../engine/engine';
 import { addUser, ManualClock, NIFTY, RELIANCE, START } from '../engine/testSupport';
 import { isoUtc } from '../market/time';
+import { injectControl } from '../testSupport';
 
 let app: FastifyInstance;
 let engine: TradingEngine;
@@ -28,7 +29,7 @@ afterEach(async () => {
 });
 
 async function control(url: string, payload?: unknown): Promise<{ status: number; body: any }> {
-  const response = await app.inject({ method: payload === undefined ? 'GET' : 'POST', url, payload: payload as object });
+  const response = await injectControl(app, { method: payload === undefined ? 'GET' : 'POST', url, payload: payload as object });
   return { status: response.statusCode, body: response.json() };
 }
 
@@ -156,7 +157,7 @@ describe('market, time and ticks', () => {
     await control('/__test/trading/algos', { userId, algos: [RUNNING_WITH_POSITION] });
     await control('/__test/market', { open: false });
     expect(engine.runningCount()).toBe(1);
-    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await injectControl(app, { method: 'POST', url: '/__test/reset' });
     expect(engine.runningCount()).toBe(0);
     expect(engine.feed().marketHours).toBe('OPEN');
   });
