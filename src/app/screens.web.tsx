@@ -3,9 +3,9 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { Screen } from '../ui/components/Screen';
 
 /** A screen fetched as its own chunk the first time its route opens; the frame shows meanwhile. */
-function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<object>): ComponentType<object> {
+function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
   const Loaded = lazy(() => load().then((module) => ({ default: pick(module) })));
-  function LazyScreen(props: object) {
+  function LazyScreen(props: P) {
     return (
       <Suspense fallback={<Screen />}>
         <Loaded {...props} />
