@@ -308,6 +308,32 @@ describe('logout', () => {
     await expectSignedOut();
   });
 
+  it.each([
+    ['getting the push token', () => (getPushToken as jest.Mock).mockReturnValue(new Promise(() => {}))],
+    [
+      'deleting the push token',
+      () => {
+        (getPushToken as jest.Mock).mockResolvedValue('push-1');
+        replies['DELETE /api/v1/notifications/devices'] = { status: 200 };
+        (deletePushToken as jest.Mock).mockReturnValue(new Promise(() => {}));
+      },
+    ],
+  ])('signs out within 5 s when %s never answers', async (_step, hang) => {
+    jest.useFakeTimers();
+    hang();
+    let done = false;
+    void useAuthStore.getState().logout().then(() => {
+      done = true;
+    });
+
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(useAuthStore.getState().status).toBe('authenticated');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    jest.useRealTimers();
+    await expectSignedOut();
+  });
+
   it('signs out even when the push service fails', async () => {
     (getPushToken as jest.Mock).mockRejectedValue(new Error('push'));
     await expect(useAuthStore.getState().logout()).resolves.toBeUndefined();

@@ -33,8 +33,9 @@ interface SessionAnswer {
 
 const CONSENT_MESSAGE = 'Accept the legal terms and trading-risk disclosure to continue.';
 
-// Sign-out must not hang on a server that never answers the device removal.
-const UNREGISTER_TIMEOUT_MS = 5_000;
+// Sign-out must not hang on a server that never answers the device removal, nor on a push
+// facility that never answers for the token: the session is cleared within this time.
+const SIGN_OUT_DEVICE_STEPS_MS = 5_000;
 
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -111,7 +112,8 @@ async function forgetPushDevice(): Promise<void> {
   const pushToken = await getPushToken();
   if (!pushToken) return;
   // Runs while the session token is still held, so it carries the bearer header.
-  await settleWithin(notificationsApi.unregisterDevice(pushToken), UNREGISTER_TIMEOUT_MS);
+  // Bounded on its own too, so the local token is still deleted after a removal that never answers.
+  await settleWithin(notificationsApi.unregisterDevice(pushToken), SIGN_OUT_DEVICE_STEPS_MS);
   await deletePushToken();
 }
 
@@ -176,11 +178,8 @@ export const useAuthStore = create<AuthState>((set, get) => {
     },
 
     async logout() {
-      try {
-        await forgetPushDevice();
-      } catch {
-        // Sign-out goes on whatever the device steps do.
-      }
+      // Sign-out goes on whatever the device steps do, and after 5 s at most.
+      await settleWithin(forgetPushDevice(), SIGN_OUT_DEVICE_STEPS_MS);
       authApi.logout();
     },
   };

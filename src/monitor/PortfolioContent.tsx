@@ -28,6 +28,7 @@ import {
   PORTFOLIO_WINDOWS,
   portfolioHeroLine,
   profitFactorText,
+  statFigureSize,
   type PortfolioWindow,
 } from './reportsFormat';
 
@@ -82,6 +83,7 @@ const PortfolioPage = memo(function PortfolioPage({ report, windowLabel }: { rep
   const styles = useStyles();
   const theme = useTheme();
   const { colors } = theme;
+  const drawdown = signedRupees(report.maxDrawdown);
   return (
     <>
       <HeroCard>
@@ -105,8 +107,9 @@ const PortfolioPage = memo(function PortfolioPage({ report, windowLabel }: { rep
             { label: 'Profit factor', value: profitFactorText(report.profitFactor, report.totalTrades) },
             {
               label: 'Max drawdown',
-              value: signedRupees(report.maxDrawdown),
+              value: drawdown,
               valueColor: report.maxDrawdown < 0 ? colors.loss : colors.text,
+              valueFontSize: statFigureSize(drawdown),
             },
           ]}
         />

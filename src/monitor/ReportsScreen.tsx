@@ -22,7 +22,15 @@ import { usePullToRefresh } from '../ui/hooks/usePullToRefresh';
 import { hasNoData } from '../ui/queryResult';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, spacing, tabularNums, useTheme, type ThemeColors } from '../ui/theme';
 import { PortfolioContent } from './PortfolioContent';
-import { dailyRowDate, dailyRowTrades, maxLossTone, maxProfitTone, todayHeroLine, type FigureTone } from './reportsFormat';
+import {
+  dailyRowDate,
+  dailyRowTrades,
+  maxLossTone,
+  maxProfitTone,
+  todayHeroLine,
+  statFigureSize,
+  type FigureTone,
+} from './reportsFormat';
 
 const SEGMENTS = ['Today', 'Portfolio'] as const;
 type Segment = (typeof SEGMENTS)[number];
@@ -137,6 +145,8 @@ function toneColor(colors: ThemeColors, tone: FigureTone): string {
 const TodayHero = memo(function TodayHero({ report }: { report: ReportSummary }) {
   const styles = useStyles();
   const { colors } = useTheme();
+  const maxProfit = signedRupees(report.maxProfit);
+  const maxLoss = signedRupees(report.maxLoss);
   return (
     <HeroCard>
       <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.caption}>
@@ -151,8 +161,18 @@ const TodayHero = memo(function TodayHero({ report }: { report: ReportSummary })
       <StatTriple
         stats={[
           { label: 'Trades', value: report.totalTrades },
-          { label: 'Max profit', value: signedRupees(report.maxProfit), valueColor: toneColor(colors, maxProfitTone(report.maxProfit)) },
-          { label: 'Max loss', value: signedRupees(report.maxLoss), valueColor: toneColor(colors, maxLossTone(report.maxLoss)) },
+          {
+            label: 'Max profit',
+            value: maxProfit,
+            valueColor: toneColor(colors, maxProfitTone(report.maxProfit)),
+            valueFontSize: statFigureSize(maxProfit),
+          },
+          {
+            label: 'Max loss',
+            value: maxLoss,
+            valueColor: toneColor(colors, maxLossTone(report.maxLoss)),
+            valueFontSize: statFigureSize(maxLoss),
+          },
         ]}
       />
     </HeroCard>

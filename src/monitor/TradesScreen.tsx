@@ -169,7 +169,7 @@ export const TradeCardView = memo(function TradeCardView({ trade }: { trade: Pap
         <View style={[styles.row, styles.middle]}>
           <View style={styles.sizeRow}>
             <Pill label={lines.side.label} tone={lines.side.tone} />
-            <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} numberOfLines={1} style={styles.size}>
+            <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} numberOfLines={2} style={styles.size}>
               {lines.size}
             </Text>
           </View>
