@@ -86,7 +86,7 @@ const PortfolioPage = memo(function PortfolioPage({ report, windowLabel }: { rep
           testID="portfolio-net"
           numberOfLines={1}
           maxFontSizeMultiplier={DENSE_TEXT_SCALE}
-          style={[hero.figure, styles.figure, { color: theme.pnlColor(report.totalNetPnl) }]}
+          style={[styles.figure, hero.figure, { color: theme.pnlColor(report.totalNetPnl) }]}
         >
           {signedRupees(report.totalNetPnl)}
         </Text>

@@ -145,7 +145,7 @@ const TodayHero = memo(function TodayHero({ report }: { report: ReportSummary })
         NET P&amp;L · TODAY
       </Text>
       <View testID="reports-today-pnl">
-        <AnimatedPnl value={report.netPnl} style={[hero.figure, styles.figure]} />
+        <AnimatedPnl value={report.netPnl} style={[styles.figure, hero.figure]} />
       </View>
       <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={hero.line}>
         {todayHeroLine(report)}
