@@ -13,6 +13,7 @@ import {
   type ConnectionRow,
 } from '../db/brokerRepo';
 import { parseRecord } from '../db/tradingRepo';
+import { detailError } from '../http/errors';
 import { isoUtc, istMidnight } from '../market/time';
 import { nowIso, nowMs } from '../routes/input';
 
@@ -86,6 +87,29 @@ export function brokerConnections(ctx: ServerContext, userId: number, origin: st
       last_health_at: isLinked(status) ? (row?.last_health_at ?? null) : null,
     };
   });
+}
+
+/**
+ * Why a Live run of `what` ("algo", "basket", "Tide Warden") cannot start for the account, or
+ * null: Live orders need the account in Live mode on a healthy, enabled, live-allowed broker.
+ */
+export function liveStartRefusal(ctx: ServerContext, userId: number, what: string): string | null {
+  const mode = getExecutionMode(ctx.db, userId);
+  if (mode.mode !== 'LIVE') {
+    return `This ${what} is set to Live, but your account trades in Paper. Turn on Live trading with a connected broker in Settings, or set the ${what} to Paper.`;
+  }
+  const broker = brokerById(mode.broker);
+  const connection = broker ? listConnections(ctx.db, userId).find((row) => row.broker === broker.id) : undefined;
+  if (!broker || !isHealthy(connection)) {
+    return `${broker?.label ?? 'Your Live broker'} is not connected. Reconnect it in Settings before starting a Live ${what}, or set the ${what} to Paper.`;
+  }
+  return null;
+}
+
+/** Refuses a Live start with 409 unless the account can trade Live now; a Paper run always may start. */
+export function requireLiveReady(ctx: ServerContext, userId: number, executionMode: 'PAPER' | 'LIVE', what: string): void {
+  const refusal = executionMode === 'LIVE' ? liveStartRefusal(ctx, userId, what) : null;
+  if (refusal) throw detailError(409, refusal);
 }
 
 export interface Blocker {
