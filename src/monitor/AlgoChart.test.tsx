@@ -55,6 +55,8 @@ function touchAt(locationX: number, timestamp: number): GestureResponderEvent {
 }
 
 beforeEach(() => {
+  // The draw-in runs on animation frames, which wait for the clock.
+  jest.useFakeTimers();
   mockLowEnd = false;
   setReducedMotion(false);
   useLiveTickStore.getState().reset();
@@ -101,7 +103,6 @@ describe('AlgoChart', () => {
   });
 
   it('draws the averages in over 700 ms once, and not again when the candles refresh', () => {
-    jest.useFakeTimers();
     const view = render(<AlgoChart instrumentId={7} timeframe="5m" />);
     expect(dashOffset('algo-chart-ema-fast')).toBe(1600);
     act(() => jest.advanceTimersByTime(800));

@@ -8,6 +8,7 @@ import {
   portfolioHeroLine,
   profitFactorText,
   todayHeroLine,
+  statFigureSize,
 } from './reportsFormat';
 
 describe("today's hero line", () => {
@@ -39,6 +40,16 @@ describe('profit factor', () => {
     [null, 0, '—'],
   ])('%p over %i trades reads %s', (factor, trades, text) => {
     expect(profitFactorText(factor, trades)).toBe(text);
+  });
+});
+
+describe('figure sizes in narrow cells', () => {
+  it.each([
+    ['−₹8,874.90', undefined],
+    ['−₹38,874.90', 15],
+    ['−₹1,23,456.78', 13],
+  ])('%s', (text, size) => {
+    expect(statFigureSize(text)).toBe(size);
   });
 });
 

@@ -1,6 +1,7 @@
 /** Texts of the reports and portfolio pages. Pure. */
 import type { DailyRow, PortfolioReport, ReportSummary, StrategyAttribution } from '../data/records';
 import { istDate } from '../ui/format';
+import { font } from '../ui/themeRules';
 import { countOf, nounFor } from './counts';
 
 /** The plain number without trailing zeros: 75, 66.7, 0. */
@@ -27,6 +28,16 @@ export function portfolioHeroLine(
 export function profitFactorText(profitFactor: number | null, totalTrades: number): string {
   if (profitFactor !== null) return profitFactor.toFixed(2);
   return totalTrades > 0 ? '∞' : '—';
+}
+
+/**
+ * Type size of a figure in a third of the card: a smaller size for the longer amounts, which
+ * would otherwise break across lines; undefined keeps the cell's own size.
+ */
+export function statFigureSize(text: string): number | undefined {
+  if (text.length >= 12) return font.size.sm;
+  if (text.length >= 11) return font.size.md;
+  return undefined;
 }
 
 export type FigureTone = 'profit' | 'loss' | 'text';

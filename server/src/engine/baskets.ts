@@ -806,6 +806,7 @@ export function basketSessionRecord(ctx: ServerContext, row: BasketSessionRow): 
   const trades = basketSessionTrades(ctx.db, row.id);
   const basket = getBasketById(ctx.db, row.basket_id);
   const live = row.execution_mode === 'LIVE';
+  const equity = settings.executionType === 'EQUITY';
   let realized = 0;
   let unrealized: number | null = 0;
   let openCount = 0;
@@ -825,6 +826,8 @@ export function basketSessionRecord(ctx: ServerContext, row: BasketSessionRow): 
       if (unrealized !== null) unrealized += held.unrealized;
     }
     const nextSize = item.next_size ?? baseSize(settings, item.base_quantity);
+    // Sizes in lots only for stocks traded through a derivative contract.
+    const lotsOf = (trade: TradeRow | undefined) => (equity || !trade ? null : trade.number_of_lots);
     const nextQuantity = settings.byAmount ? (quote.price ? sharesFor(settings, nextSize, quote.price) : null) : Math.round(nextSize);
     const record: JsonRecord = {
       id: item.id,
@@ -834,7 +837,7 @@ export function basketSessionRecord(ctx: ServerContext, row: BasketSessionRow): 
       symbol: item.symbol,
       underlying_symbol: item.symbol,
       company_name: item.company_name,
-      execution_type: 'EQUITY',
+      execution_type: settings.executionType,
       status: item.status,
       last_signal_action: item.last_signal_action,
       last_signal_at: item.last_signal_at,
@@ -847,8 +850,8 @@ export function basketSessionRecord(ctx: ServerContext, row: BasketSessionRow): 
       base_quantity: item.base_quantity,
       current_quantity: held ? held.quantity : (last?.quantity ?? null),
       next_quantity: nextQuantity,
-      current_lots: null,
-      next_lots: null,
+      current_lots: lotsOf(open ?? last),
+      next_lots: equity ? null : Math.max(1, Math.round(nextSize)),
       realized_pnl: itemRealized,
       unrealized_pnl: held ? roundMoney(held.unrealized) : 0,
       trade_count: itemTrades,
@@ -870,7 +873,7 @@ export function basketSessionRecord(ctx: ServerContext, row: BasketSessionRow): 
               symbol: open.symbol,
               total_quantity: held.quantity,
               quantity: held.quantity,
-              number_of_lots: null,
+              number_of_lots: lotsOf(open),
               entry_price: held.entry,
               entry_time: open.entry_time,
               current_price: held.price,
@@ -1147,21 +1150,25 @@ export function controlBasketItem(ctx: ServerContext, item: BasketItemSessionRow
     symbol: item.symbol,
     status: control === 'resume' ? 'ACTIVE' : 'PAUSED',
   });
-  const answer = basketSessionRecord(ctx, getBasketSession(ctx.db, session.id) ?? session);
-  const items = answer.items as JsonRecord[];
-  return items.find((candidate) => candidate.id === item.id) ?? {};
+  // Answered with the whole session, so the caller sees the stock's new state among the others'.
+  return basketSessionRecord(ctx, getBasketSession(ctx.db, session.id) ?? session);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Demo data
 
-/** A running paper basket of three NSE stocks for the demo account, its schedule open most of the day. */
+/**
+ * A running paper basket of four NSE stocks for the demo account, its schedule open most of the
+ * day. At most two positions are held at once and one stock is paused, so once the engine has
+ * taken its start entries the basket shows open positions, a paused stock and a blocked one.
+ */
 export function seedDemoBasket(ctx: ServerContext, userId: number): number {
   const now = isoUtc(ctx.clock.now());
-  const stocks = [101, 102, 104];
+  const stocks = [101, 102, 104, 105];
+  const pausedStock = 104;
   const record: JsonRecord = {
     name: 'Large-cap momentum',
-    description: 'Three NSE leaders on a fast EMA crossover.',
+    description: 'Four NSE leaders on a fast EMA crossover, two held at most.',
     exchange: 'NSE',
     instrument_type: 'STOCK',
     strategy_type: 'EMA_CROSSOVER',
@@ -1190,7 +1197,7 @@ export function seedDemoBasket(ctx: ServerContext, userId: number): number {
     trailing_stop_type: null,
     trailing_distance: null,
     cooldown_minutes: 0,
-    maximum_open_positions: stocks.length,
+    maximum_open_positions: 2,
     maximum_daily_basket_loss: 5000,
     maximum_daily_basket_profit: null,
     maximum_total_trades_per_day: 40,
@@ -1218,7 +1225,10 @@ export function seedDemoBasket(ctx: ServerContext, userId: number): number {
     };
   });
   const basket = createBasket(ctx.db, userId, record, items, now);
-  startBasket(ctx, basket, 'LAST_SIGNAL');
+  const started = startBasket(ctx, basket, 'LAST_SIGNAL');
+  const session = getBasketSession(ctx.db, Number(started.id));
+  const paused = session && itemSessionsOf(ctx.db, session.id).find((item) => item.instrument_id === pausedStock);
+  if (session && paused) controlBasketItem(ctx, paused, session, 'pause');
   return basket.id;
 }
 

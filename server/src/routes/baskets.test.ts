@@ -349,26 +349,58 @@ describe('stock controls', () => {
   it('pauses and resumes a stock; the session runs partially meanwhile', async () => {
     const { basketId, items } = await runningItems();
     const itemUrl = `/api/v1/basket-item-sessions/${String(items[0]?.id)}`;
+    // Each control answers with the whole session, as a new GET would read it.
     const paused = (await rig.call(owner.token, 'POST', `${itemUrl}/pause`)).json() as Json;
-    expect(paused).toMatchObject({ symbol: 'RELIANCE', status: 'PAUSED', paused_reason: 'PAUSED_BY_USER' });
+    expect(paused).toMatchObject({ basket_id: basketId, status: 'PARTIALLY_RUNNING' });
+    expect((paused.items as Json[])[0]).toMatchObject({ symbol: 'RELIANCE', status: 'PAUSED', paused_reason: 'PAUSED_BY_USER' });
     const session = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
-    expect(session.status).toBe('PARTIALLY_RUNNING');
+    expect(session).toEqual(paused);
 
     // A paused stock takes no entry on its signal.
     crossUp(RELIANCE);
     expect(listTrades(rig.app.ctx.db, owner.userId)).toHaveLength(0);
 
     const resumed = (await rig.call(owner.token, 'POST', `${itemUrl}/resume`)).json() as Json;
-    expect(resumed).toMatchObject({ status: 'ACTIVE', paused_reason: null });
-    const running = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
-    expect(running.status).toBe('RUNNING');
+    expect(resumed.status).toBe('RUNNING');
+    expect((resumed.items as Json[])[0]).toMatchObject({ status: 'ACTIVE', paused_reason: null });
+  });
+
+  it('answers a stock in position with its side, size, prices, P&L and quote age', async () => {
+    const { basketId } = await runningItems();
+    crossUp(RELIANCE);
+    const session = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
+    const [reliance, tcs] = session.items as Json[];
+    expect(reliance).toMatchObject({
+      status: 'IN_POSITION',
+      last_signal_action: 'BUY',
+      execution_type: 'EQUITY',
+      price_freshness: 'FRESH',
+      current_quantity: 10,
+      next_quantity: 10,
+      current_lots: null,
+      trade_count: 1,
+      open_quantity: 10,
+      position: { side: 'BUY', execution_symbol: 'RELIANCE', total_quantity: 10, number_of_lots: null, price_freshness: 'FRESH' },
+    });
+    const position = reliance?.position as Json;
+    expect(typeof position.entry_price).toBe('number');
+    expect(position.current_price).toBe(reliance?.ltp);
+    expect(position.unrealized_pnl).toBe(reliance?.unrealized_pnl);
+    expect(session).toMatchObject({ open_position_count: 1, unrealized_pnl: reliance?.unrealized_pnl });
+    expect(tcs).toMatchObject({ status: 'ACTIVE', position: null, unrealized_pnl: 0 });
   });
 
   it('squares off a stock and keeps it paused, the others running', async () => {
     const { basketId, items } = await runningItems();
     crossUp(RELIANCE);
     const answer = (await rig.call(owner.token, 'POST', `/api/v1/basket-item-sessions/${String(items[0]?.id)}/square-off-and-pause`)).json() as Json;
-    expect(answer).toMatchObject({ status: 'PAUSED', paused_reason: 'SQUARED_OFF_AND_PAUSED_BY_USER', position: null, trade_count: 1 });
+    expect(answer).toMatchObject({ open_position_count: 0, total_trade_count: 1 });
+    expect((answer.items as Json[])[0]).toMatchObject({
+      status: 'PAUSED',
+      paused_reason: 'SQUARED_OFF_AND_PAUSED_BY_USER',
+      position: null,
+      trade_count: 1,
+    });
     const trades = listTrades(rig.app.ctx.db, owner.userId);
     expect(trades.map((trade) => [trade.symbol, trade.status, trade.exit_reason])).toEqual([['RELIANCE', 'CLOSED', 'BASKET_MANUAL_EXIT']]);
     const session = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;

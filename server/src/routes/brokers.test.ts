@@ -206,6 +206,11 @@ describe('a linked account', () => {
     await link(asha, 'aliceblue');
     const check = await t.call(asha, { method: 'POST', url: '/api/v1/brokers/aliceblue/health-check' });
     expect(check.json()).toMatchObject({ broker: 'ALICE_BLUE', healthy: true, status: 'CONNECTED' });
+    await t.call(asha, { method: 'POST', url: '/api/v1/brokers/aliceblue/health-check' });
+    const feed = (await t.call(asha, { method: 'GET', url: '/api/v1/notifications/feed' })).json() as { items: { title: string; data: unknown }[] };
+    expect(feed.items.filter((item) => item.title === 'Alice Blue is ready')).toEqual([
+      expect.objectContaining({ data: { type: 'broker_readiness', broker: 'ALICE_BLUE' } }),
+    ]);
     const funds = await t.call(asha, { method: 'GET', url: '/api/v1/brokers/aliceblue/funds' });
     expect(funds.json()).toMatchObject({ trading_limit: expect.any(Number), utilized_margin: 0 });
   });

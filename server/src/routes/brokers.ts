@@ -36,7 +36,7 @@ import {
 import { addNotification } from '../db/notificationsRepo';
 import { roundMoney } from '../engine/risk';
 import { detailError, notFound, validationError } from '../http/errors';
-import { isoUtc } from '../market/time';
+import { isoUtc, istParts } from '../market/time';
 import { isRecord, nowIso, nowMs, objectBody, optionalBody } from './input';
 
 const LINK_LIFETIME_MS = 10 * 60_000;
@@ -164,8 +164,21 @@ export async function registerBrokerRoutes(app: FastifyInstance, ctx: ServerCont
     const connection = getConnection(ctx.db, request.userId, 'ALICE_BLUE');
     if (!isLinked(connection?.status)) throw detailError(409, 'Alice Blue is not connected.');
     const now = nowIso(ctx);
-    markHealthChecked(ctx.db, request.userId, 'ALICE_BLUE', now);
-    return { broker: 'ALICE_BLUE', status: connection?.status, healthy: isHealthy(connection), checked_at: now };
+    const healthy = isHealthy(connection);
+    ctx.db.transaction(() => {
+      markHealthChecked(ctx.db, request.userId, 'ALICE_BLUE', now);
+      // One readiness event per broker, IST day and outcome.
+      addNotification(ctx.db, {
+        userId: request.userId,
+        dedupeKey: `broker-check:ALICE_BLUE:${istParts(Date.parse(now)).date}:${healthy ? 'ready' : 'attention'}`,
+        category: 'BROKER_READINESS',
+        title: healthy ? 'Alice Blue is ready' : 'Alice Blue needs attention',
+        body: healthy ? 'The broker check passed; Live orders can be placed today.' : 'The broker check failed. Reconnect Alice Blue before Live trading.',
+        data: { type: 'broker_readiness', broker: 'ALICE_BLUE' },
+        createdAt: now,
+      });
+    })();
+    return { broker: 'ALICE_BLUE', status: connection?.status, healthy, checked_at: now };
   });
 
   app.get('/api/v1/brokers/aliceblue/funds', async (request) => {

@@ -103,3 +103,40 @@ describe('marking read', () => {
     expect((await markRead(asha, ids)).statusCode).toBe(422);
   });
 });
+
+describe('notification preferences', () => {
+  const url = '/api/v1/profile/notification-preferences';
+  const patch = (account: Account, payload: unknown) => t.call(account, { method: 'PATCH', url, payload: payload as Record<string, unknown> });
+  const DEFAULTS = {
+    notifications_enabled: true,
+    show_notification_details: false,
+    notify_entries: true,
+    notify_exits: true,
+    notify_stop_loss: true,
+    notify_failures: true,
+    notify_stale_feed: true,
+    notify_broker_readiness: true,
+  };
+
+  it('starts from the defaults and merges each change into the whole record, for its own user only', async () => {
+    expect((await t.call(asha, { method: 'GET', url })).json()).toEqual(DEFAULTS);
+    expect((await patch(asha, { notify_exits: false })).json()).toEqual({ ...DEFAULTS, notify_exits: false });
+    const both = await patch(asha, { show_notification_details: true, notifications_enabled: false });
+    expect(both.json()).toEqual({ ...DEFAULTS, notify_exits: false, show_notification_details: true, notifications_enabled: false });
+    expect((await t.call(asha, { method: 'GET', url })).json()).toEqual(both.json());
+    expect((await t.call(ravi, { method: 'GET', url })).json()).toEqual(DEFAULTS);
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown key', { notify_everything: true }],
+    ['a known key next to an unknown one', { notify_exits: false, mute: true }],
+    ['a value that is not a boolean', { notify_exits: 'false' }],
+    ['null', { notify_exits: null }],
+    ['no key at all', {}],
+    ['a list', [true]],
+  ])('answers 422 for %s and changes nothing', async (_case, body) => {
+    const response = await patch(asha, body);
+    expect(response.statusCode).toBe(422);
+    expect((await t.call(asha, { method: 'GET', url })).json()).toEqual(DEFAULTS);
+  });
+});
