@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createBasket, posted, type Basket } from './support/baskets';
-import { createUser, openSignedIn, watchPageErrors } from './support/standIn';
+import { control, createUser, openSignedIn, watchPageErrors } from './support/standIn';
 import { apiAs, overlayPanel, overlayTexts } from './support/trading';
 
 function basketCard(page: Page, basket: Basket) {
@@ -90,8 +90,24 @@ test('once the square-off is done, the basket card offers Start again', async ({
   await startFromCard(page, basket);
   await basketCard(page, basket).getByRole('button', { name: 'Stop', exact: true }).click();
   await overlayPanel(page).getByRole('button', { name: 'Stop & square off', exact: true }).click();
-  const stored = () => apiAs<{ active_session: unknown }>(request, account.access_token, 'GET', `/api/v1/baskets/${String(basket.id)}`);
-  await expect.poll(async () => (await stored()).body.active_session).toBeNull();
+  const stored = () =>
+    apiAs<{ active_session: { status?: string } | null }>(request, account.access_token, 'GET', `/api/v1/baskets/${String(basket.id)}`);
+  // The ended session stays on the record for the rest of the day.
+  await expect.poll(async () => (await stored()).body.active_session?.status).toBe('STOPPED');
   await expect(basketCard(page, basket).getByRole('button', { name: 'Start', exact: true })).toBeVisible();
   await expect(page.getByTestId('home-section-running')).toHaveCount(0);
+});
+
+test('a basket whose run failed today is listed under NEEDS ATTENTION, with Start offered', async ({ page, request }) => {
+  const errors = watchPageErrors(page);
+  const account = await createUser(request, 'baskets.failed');
+  const basket = await createBasket(request, account, 'Large caps', 'PAPER');
+  await control(request, 'POST', 'trading/basket-session', { userId: account.user.id, basketId: basket.id, status: 'FAILED' });
+  await openSignedIn(page, account);
+
+  await expect(page.getByTestId('home-section-attention')).toHaveText('NEEDS ATTENTION · 1');
+  await expect(page.getByTestId('home-chip-attention')).toHaveText('Needs attention 1');
+  await expect(basketCard(page, basket)).toContainText('FAILED');
+  await expect(basketCard(page, basket).getByRole('button', { name: 'Start', exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
 });
