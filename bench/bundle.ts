@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const root = join(__dirname, '..');
 const TOP = 10;
@@ -131,18 +131,28 @@ function report(platform: 'web' | 'android') {
   // (hermesc -O -output-source-map, as Gradle runs it) moves it to the source map instead.
   const inline = platform === 'android' ? exportBundle(platform, { maps: false }) : null;
   try {
-    for (const bundle of bundlesIn(out)) {
-      const bytes = statSync(bundle).size;
-      if (platform === 'web') {
-        const gzip = gzipSync(readFileSync(bundle), { level: 9 }).length;
-        console.log(`\nweb bundle ${bundle.slice(out.length + 1)}: ${size(bytes)}, ${kb(gzip)} gzipped`);
-      } else {
+    if (platform === 'web') {
+      // The entry chunk is what the first load needs; each screen below Home is a chunk of its own.
+      const chunks = bundlesIn(out);
+      const entry = chunks.find((p) => /\/index-[^/]+\.js$/.test(p)) ?? chunks[0];
+      for (const bundle of entry ? [entry] : []) {
+        const body = readFileSync(bundle);
+        const gzip = gzipSync(body, { level: 9 }).length;
+        const brotli = brotliCompressSync(body).length;
+        console.log(`\nweb entry chunk ${bundle.slice(out.length + 1)}: ${size(body.length)}, ${kb(gzip)} gzipped, ${kb(brotli)} brotli`);
+      }
+      const rest = chunks.filter((p) => p !== entry);
+      const restBytes = rest.reduce((sum, p) => sum + statSync(p).size, 0);
+      console.log(`  ${rest.length} further chunks loaded on demand: ${size(restBytes)}`);
+    } else {
+      for (const bundle of bundlesIn(out)) {
+        const bytes = statSync(bundle).size;
         const plainBytes = inline ? bundlesIn(inline).reduce((sum, p) => sum + statSync(p).size, 0) : 0;
         console.log(`\nandroid bundle ${bundle.slice(out.length + 1)}: ${size(bytes)} as in the release build`);
         console.log(`  ${size(plainBytes)} from a plain \`expo export --platform android\` (debug information inside)`);
       }
     }
-    for (const bundle of bundlesIn(plain)) {
+    for (const bundle of bundlesIn(plain).filter((p) => platform === 'android' || /\/index-[^/]+\.js$/.test(p))) {
       if (platform === 'android') console.log(`  shares of the minified JS (${kb(statSync(bundle).size)}):`);
       breakdown(bundle);
     }

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { BODY_LIMIT_BYTES } from './app';
 import { bearer, injectControl, makeTestApp, signUp, type TestApp } from './testSupport';
@@ -155,6 +156,9 @@ describe('CORS', () => {
   });
 });
 
+const HASHED_BUNDLE = '/_expo/static/js/web/index-0aca5c928d3baf5bd6b57ef7b9ff457d.js';
+const BIG_SCRIPT = `${'console.log("quivra");\n'.repeat(200)}`;
+
 describe('the web app', () => {
   let webDir: string;
   let t: TestApp;
@@ -162,6 +166,8 @@ describe('the web app', () => {
     webDir = mkdtempSync(path.join(tmpdir(), 'quivra-web-'));
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Quivra</title>');
     writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+    mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(path.join(webDir, HASHED_BUNDLE.slice(1)), BIG_SCRIPT);
   });
   afterAll(() => rmSync(webDir, { recursive: true, force: true }));
   beforeEach(async () => {
@@ -189,6 +195,25 @@ describe('the web app', () => {
     const response = await t.app.inject({ url });
     expect(response.statusCode).toBe(status);
     expect(response.body).not.toContain('<title>');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the hashed bundle compressed for Accept-Encoding %s, cached for a year', async (accept, encoding) => {
+    const response = await t.app.inject({ url: HASHED_BUNDLE, headers: { 'accept-encoding': accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const body = response.rawPayload;
+    const text = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(text.toString()).toBe(BIG_SCRIPT);
+  });
+
+  it.each(['/', '/index.html', '/algo/12'])('has the page at %s revalidated on every load', async (url) => {
+    const response = await t.app.inject({ url });
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   it('does not serve files outside the build folder', async () => {

@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuthHook } from './auth/hook';
 import { DEFAULT_PUBLIC_URL, type Clock, type ServerContext } from './context';
 import { registerErrorHandling, validationError } from './http/errors';
+import { precompressWebAssets, webCacheControl } from './http/webAssets';
 import { MAX_CLIENT_MESSAGE_BYTES, registerUserSocketRoute, selectProtocol, UserSocketHub } from './realtime/hub';
 import { registerAlgoRoutes } from './routes/algo';
 import { registerBrokerRoutes } from './routes/brokers';
@@ -29,6 +30,7 @@ import { registerTestControl } from './testControl/control';
 import { registerFixtureRoutes } from './testControl/fixtures';
 import { registerRangeFixtureRoutes } from './testControl/rangeFixtures';
 import { registerNotificationTestRoutes } from './notifications/testControl';
+import { registerBrokerTestRoutes } from './brokers/testControl';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 /** Far deeper than any record the app writes (a basket's stock sits three levels down). */
@@ -166,12 +168,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (control) await registerFixtureRoutes(app, ctx);
   if (control) await registerRangeFixtureRoutes(app, ctx);
   if (control) await registerNotificationTestRoutes(app, ctx);
+  if (control) await registerBrokerTestRoutes(app, ctx);
 
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const servesWeb = webDir !== null && existsSync(webDir) && statSync(webDir).isDirectory();
   const hasIndex = servesWeb && existsSync(path.join(webDir, 'index.html'));
   if (servesWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/' });
+    precompressWebAssets(webDir);
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        const urlPath = `/${path.relative(webDir, filePath).split(path.sep).join('/')}`;
+        res.setHeader('Cache-Control', webCacheControl(urlPath));
+      },
+    });
   }
 
   // Screens of the single-page app have no file of their own: they get index.html.

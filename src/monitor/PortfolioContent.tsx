@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PortfolioReport, StrategyAttribution } from '../data/records';
@@ -17,10 +17,10 @@ import { StatTriple } from '../ui/components/StatTriple';
 import { Text } from '../ui/components/Text';
 import { SegmentedControl } from '../ui/forms/SegmentedControl';
 import { signedRupees } from '../ui/format';
-import { usePullToRefresh } from '../ui/hooks/usePullToRefresh';
 import { hasNoData } from '../ui/queryResult';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, spacing, tabularNums, useTheme } from '../ui/theme';
 import { EquityCurve } from './EquityCurve';
+import { useHeroStyles, useThemedRefreshControl } from './reportParts';
 import {
   attributionFill,
   attributionLine,
@@ -37,14 +37,13 @@ const WINDOW_LABELS = PORTFOLIO_WINDOWS.map((option) => option.label);
 /** Closed-trade performance over 30, 90 or 365 days: hero, equity curve, detail and each algo's share. */
 export function PortfolioContent() {
   const styles = useStyles();
-  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const [chosen, setChosen] = useState<PortfolioWindow>(INITIAL_PORTFOLIO_WINDOW);
   const report = usePortfolioReport(chosen.days);
 
   const refetch = report.refetch;
   const refresh = useCallback(() => refetch(), [refetch]);
-  const { refreshing, onRefresh } = usePullToRefresh(refresh);
+  const refreshControl = useThemedRefreshControl(refresh);
   const choose = (label: string) => {
     const next = PORTFOLIO_WINDOWS.find((option) => option.label === label);
     if (next) setChosen(next);
@@ -62,15 +61,7 @@ export function PortfolioContent() {
         <ScrollView
           testID="portfolio-page"
           contentContainerStyle={[styles.page, { paddingBottom: 28 + insets.bottom }]}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={colors.textSecondary}
-              colors={[colors.primary]}
-              progressBackgroundColor={colors.surfaceAlt}
-            />
-          }
+          refreshControl={refreshControl}
         >
           <PortfolioPage report={report.data} windowLabel={chosen.label} />
         </ScrollView>
@@ -81,24 +72,25 @@ export function PortfolioContent() {
 
 const PortfolioPage = memo(function PortfolioPage({ report, windowLabel }: { report: PortfolioReport; windowLabel: string }) {
   const styles = useStyles();
+  const hero = useHeroStyles();
   const theme = useTheme();
   const { colors } = theme;
   const drawdown = signedRupees(report.maxDrawdown);
   return (
     <>
       <HeroCard>
-        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.caption}>
+        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={hero.caption}>
           {`NET P&L · LAST ${windowLabel}`}
         </Text>
         <Text
           testID="portfolio-net"
           numberOfLines={1}
           maxFontSizeMultiplier={DENSE_TEXT_SCALE}
-          style={[styles.figure, { color: theme.pnlColor(report.totalNetPnl) }]}
+          style={[styles.figure, hero.figure, { color: theme.pnlColor(report.totalNetPnl) }]}
         >
           {signedRupees(report.totalNetPnl)}
         </Text>
-        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.heroLine}>
+        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={hero.line}>
           {portfolioHeroLine(report)}
         </Text>
         <StatTriple
@@ -190,20 +182,7 @@ const useStyles = createThemedStyles((c) => ({
   body: { flex: 1 },
   windows: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   page: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
-  caption: {
-    color: c.textMuted,
-    fontSize: font.size.nano,
-    fontWeight: font.weight.semibold,
-    letterSpacing: 1,
-  },
-  figure: {
-    marginTop: spacing.sm,
-    fontSize: font.size.hero,
-    fontFamily: font.display.bold,
-    fontWeight: font.weight.bold,
-    ...tabularNums,
-  },
-  heroLine: { marginTop: spacing.xs, marginBottom: spacing.md, color: c.textSecondary, fontSize: font.size.caption },
+  figure: { fontSize: font.size.hero, ...tabularNums },
   attribution: { paddingHorizontal: 14, paddingVertical: 12 },
   divided: { borderBottomWidth: 1, borderBottomColor: c.borderSubtle },
   attributionTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },

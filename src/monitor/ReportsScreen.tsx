@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Platform, RefreshControl, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Platform, View, type ListRenderItemInfo } from 'react-native';
 
 import type { DailyRow, ReportSummary } from '../data/records';
 import { useDailyReports, useTodayReport } from '../data/reports';
@@ -18,10 +18,10 @@ import { StatTriple } from '../ui/components/StatTriple';
 import { Text } from '../ui/components/Text';
 import { SegmentedControl } from '../ui/forms/SegmentedControl';
 import { signedRupees } from '../ui/format';
-import { usePullToRefresh } from '../ui/hooks/usePullToRefresh';
 import { hasNoData } from '../ui/queryResult';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, spacing, tabularNums, useTheme, type ThemeColors } from '../ui/theme';
 import { PortfolioContent } from './PortfolioContent';
+import { useHeroStyles, useThemedRefreshControl } from './reportParts';
 import {
   dailyRowDate,
   dailyRowTrades,
@@ -67,11 +67,10 @@ interface TodayViewProps {
 
 function TodayView({ today, daily }: TodayViewProps) {
   const styles = useStyles();
-  const { colors } = useTheme();
   const refetchToday = today.refetch;
   const refetchDaily = daily.refetch;
   const refresh = useCallback(() => Promise.all([refetchToday(), refetchDaily()]), [refetchToday, refetchDaily]);
-  const { refreshing, onRefresh } = usePullToRefresh(refresh);
+  const refreshControl = useThemedRefreshControl(refresh);
   const rows = daily.data ?? NO_ROWS;
   const report = today.data;
   const header = useMemo(
@@ -114,15 +113,7 @@ function TodayView({ today, daily }: TodayViewProps) {
             )
           }
           contentContainerStyle={styles.listContent}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={colors.textSecondary}
-              colors={[colors.primary]}
-              progressBackgroundColor={colors.surfaceAlt}
-            />
-          }
+          refreshControl={refreshControl}
           initialNumToRender={15}
           windowSize={11}
           removeClippedSubviews={Platform.OS === 'android'}
@@ -144,18 +135,19 @@ function toneColor(colors: ThemeColors, tone: FigureTone): string {
 
 const TodayHero = memo(function TodayHero({ report }: { report: ReportSummary }) {
   const styles = useStyles();
+  const hero = useHeroStyles();
   const { colors } = useTheme();
   const maxProfit = signedRupees(report.maxProfit);
   const maxLoss = signedRupees(report.maxLoss);
   return (
     <HeroCard>
-      <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.caption}>
+      <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={hero.caption}>
         NET P&amp;L · TODAY
       </Text>
       <View testID="reports-today-pnl">
-        <AnimatedPnl value={report.netPnl} style={styles.figure} />
+        <AnimatedPnl value={report.netPnl} style={[styles.figure, hero.figure]} />
       </View>
-      <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.heroLine}>
+      <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={hero.line}>
         {todayHeroLine(report)}
       </Text>
       <StatTriple
@@ -226,19 +218,7 @@ function ReportsSkeleton() {
 const useStyles = createThemedStyles((c) => ({
   segments: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
   listContent: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xxl, flexGrow: 1 },
-  caption: {
-    color: c.textMuted,
-    fontSize: font.size.nano,
-    fontWeight: font.weight.semibold,
-    letterSpacing: 1,
-  },
-  figure: {
-    marginTop: spacing.sm,
-    fontSize: font.size.heroPnl,
-    fontFamily: font.display.bold,
-    fontWeight: font.weight.bold,
-  },
-  heroLine: { marginTop: spacing.xs, marginBottom: spacing.md, color: c.textSecondary, fontSize: font.size.caption },
+  figure: { fontSize: font.size.heroPnl },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,6 @@ import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   Platform,
   Pressable,
-  RefreshControl,
   SectionList,
   View,
   type SectionListData,
@@ -23,10 +22,10 @@ import { SkeletonGroup } from '../ui/components/SkeletonGroup';
 import { StaleDataNotice } from '../ui/components/StaleDataNotice';
 import { Text, TextInput } from '../ui/components/Text';
 import { signedRupees } from '../ui/format';
-import { usePullToRefresh } from '../ui/hooks/usePullToRefresh';
 import { SearchIcon } from '../ui/icons';
 import { hasNoData } from '../ui/queryResult';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, spacing, tabularNums, useTheme } from '../ui/theme';
+import { useThemedRefreshControl } from './reportParts';
 import { dayHeaderCount, tradeCardLines, tradeSections, tradesEmptyState, type TradeSection } from './tradesList';
 
 const NO_TRADES: PaperTrade[] = [];
@@ -42,7 +41,7 @@ export function TradesScreen() {
   const sections = useMemo(() => tradeSections(list, search), [list, search]);
   const refetch = trades.refetch;
   const refresh = useCallback(() => refetch({ throwOnError: true }), [refetch]);
-  const { refreshing, onRefresh } = usePullToRefresh(refresh);
+  const refreshControl = useThemedRefreshControl(refresh);
   const empty = tradesEmptyState(search);
 
   return (
@@ -95,15 +94,7 @@ export function TradesScreen() {
             stickySectionHeadersEnabled
             ListEmptyComponent={<EmptyState title={empty.title} body={empty.body} />}
             contentContainerStyle={styles.listContent}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={onRefresh}
-                tintColor={colors.textSecondary}
-                colors={[colors.primary]}
-                progressBackgroundColor={colors.surfaceAlt}
-              />
-            }
+            refreshControl={refreshControl}
             initialNumToRender={10}
             windowSize={11}
             removeClippedSubviews={Platform.OS === 'android'}

@@ -133,6 +133,11 @@ export function listBaskets(db: Db, userId: number): BasketRow[] {
   return stmt(db, 'SELECT * FROM baskets WHERE user_id = ? AND deleted_at IS NULL ORDER BY id').all(userId) as BasketRow[];
 }
 
+/** The baskets the user keeps (not deleted). */
+export function countBaskets(db: Db, userId: number): number {
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM baskets WHERE user_id = ? AND deleted_at IS NULL').get(userId) as { n: number }).n;
+}
+
 export function basketItems(db: Db, basketId: number): BasketItemRow[] {
   return stmt(db, 'SELECT * FROM basket_items WHERE basket_id = ? ORDER BY position, id').all(basketId) as BasketItemRow[];
 }
@@ -274,6 +279,21 @@ export function activeBasketSession(db: Db, basketId: number): BasketSessionRow 
   return stmt(db, `SELECT * FROM basket_sessions WHERE basket_id = ? AND status NOT IN ${TERMINAL_IN}`).get(basketId) as
     | BasketSessionRow
     | undefined;
+}
+
+/**
+ * The session a basket record shows: the one that has not ended, else the last one that ended
+ * at or after `since` (the start of today), so that a failed or finished run stays in sight.
+ */
+export function shownBasketSession(db: Db, basketId: number, since: string): BasketSessionRow | undefined {
+  return (
+    activeBasketSession(db, basketId) ??
+    (stmt(
+      db,
+      `SELECT * FROM basket_sessions WHERE basket_id = ? AND status IN ${TERMINAL_IN} AND COALESCE(stopped_at, updated_at) >= ?
+       ORDER BY id DESC LIMIT 1`,
+    ).get(basketId, since) as BasketSessionRow | undefined)
+  );
 }
 
 /** Every session that has not ended, of every user. */

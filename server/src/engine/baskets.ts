@@ -1,3 +1,4 @@
+import { requireLiveReady } from '../brokers/brokers';
 import type { ServerContext } from '../context';
 import {
   activeBasketSession,
@@ -14,6 +15,7 @@ import {
   itemSessionsOf,
   patchBasketRecord,
   setBasketStatus,
+  shownBasketSession,
   updateBasketSession,
   updateItemSession,
   type BasketItemSessionRow,
@@ -937,9 +939,9 @@ export function basketItemRecords(ctx: ServerContext, basketId: number): JsonRec
   });
 }
 
-/** The basket as GET /baskets and GET /baskets/{id} answer it, its active session embedded. */
+/** The basket as GET /baskets and GET /baskets/{id} answer it, with today's last session embedded, whatever its status. */
 export function basketAnswer(ctx: ServerContext, row: BasketRow): JsonRecord {
-  const session = activeBasketSession(ctx.db, row.id);
+  const session = shownBasketSession(ctx.db, row.id, isoUtc(istMidnight(nowOf(ctx))));
   return basketRecord(row, basketItemRecords(ctx, row.id), session ? basketSessionRecord(ctx, session) : null);
 }
 
@@ -983,6 +985,7 @@ export function startBasket(ctx: ServerContext, basket: BasketRow, startMode: st
     .map((item) => ({ item, record: parseRecord(item.item_json) }))
     .filter(({ record: entry }) => entry.is_enabled !== false);
   if (items.length === 0) throw detailError(422, 'Enable at least one stock before starting the basket.');
+  requireLiveReady(ctx, basket.user_id, settings.executionMode, 'basket');
   const mode = startMode === 'LAST_SIGNAL' || startMode === 'NEW_SIGNAL' ? startMode : settings.startMode;
   const at = nowOf(ctx);
   const now = isoUtc(at);

@@ -123,6 +123,21 @@ describe('exits', () => {
     expect(r.ctx.hub.of('paper_trade.closed')[0]).toMatchObject({ id: trade.id, status: 'CLOSED', exit_reason: reason });
   });
 
+  it('grows the size after a loss no further than the wizards allow, when the record names no maximum', () => {
+    const r = rig();
+    const id = r.configOf(
+      { underlying: NIFTY, executionType: 'FUTURE', lots: 600, stopLossPoints: 4 },
+      { sizing_method: 'STEP', step_lots: 600, maximum_lots: null, max_quantity: null },
+    );
+    const { session_id: sessionId } = r.engine.startSession(r.userId, id, { startSignalMode: 'CURRENT_SIGNAL' }) as { session_id: number };
+    const trade = openTrade(r);
+    if (!trade) throw new Error('no position');
+    const underlyingPrice = r.engine.quote(NIFTY.id)?.price ?? 0;
+    r.engine.emitTick(NIFTY.id, underlyingPrice + (trade.side === 'BUY' ? -50 : 50));
+    expect(listTrades(r.ctx.db, r.userId, { status: 'CLOSED' })[0]).toMatchObject({ id: trade.id, exit_reason: 'STOP_LOSS' });
+    expect(r.ctx.db.prepare('SELECT sizing_lots FROM algo_sessions WHERE id = ?').get(sessionId)).toEqual({ sizing_lots: 1000 });
+  });
+
   it('squares an intraday position off at the end of the trading window', () => {
     const r = rig();
     const id = r.configOf({ executionType: 'EQUITY', endTime: '12:00' });

@@ -43,6 +43,7 @@ import type { Timeframe } from '../market/timeframes';
 import type { Candle } from '../market/candles';
 import { directionAllows, inWindow, readEngineConfig, type EngineConfig } from './config';
 import { createSignalEngine, type Side, type SignalEngine } from './indicators';
+import { MAX_SIZE } from '../strategy/limits';
 import { Publisher } from './publisher';
 import { nextBest, pnlOf, riskExit, roundMoney, type OrderSide } from './risk';
 
@@ -540,7 +541,8 @@ export class TradingEngine implements Engine {
     const sizing = runtime.config.sizing;
     if (sizing.method === 'FIXED') return;
     const lost = sizing.stepCondition === 'OVERALL_PNL_LOSS' ? runtime.sessionRealized < 0 : tradePnl < 0;
-    const cap = sizing.maxLots ?? Number.POSITIVE_INFINITY;
+    // A record without a maximum still stops where the wizards' own bound does.
+    const cap = Math.min(sizing.maxLots ?? MAX_SIZE, MAX_SIZE);
     runtime.lots = !lost
       ? sizing.baseLots
       : Math.min(cap, sizing.method === 'STEP' ? runtime.lots + sizing.stepLots : Math.round(runtime.lots * sizing.multiplier));

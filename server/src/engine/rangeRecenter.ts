@@ -1,3 +1,4 @@
+import { requireLiveReady } from '../brokers/brokers';
 import type { ServerContext } from '../context';
 import {
   activeRangeSession,
@@ -1023,6 +1024,7 @@ export function startRange(ctx: ServerContext, config: RangeConfigRow): JsonReco
   const problem = firstProblem(validateRange(ctx, body));
   if (problem) throw detailError(422, problem);
   const settings = readRangeSettings(body);
+  requireLiveReady(ctx, config.user_id, settings.executionMode, 'Tide Warden');
   const at = nowOf(ctx);
   const now = isoUtc(at);
   const row = ctx.db.transaction(() => {

@@ -45,7 +45,7 @@ describe('test control of notifications', () => {
   });
 
   it('holds the next preference save for the delay asked', async () => {
-    await control('/__test/notifications/preferences/delay', { ms: 150, method: 'PATCH' });
+    await control('/__test/notifications/preferences/delay', { userId: asha.user.id, ms: 150, method: 'PATCH' });
     const started = Date.now();
     const first = await t.app.inject({
       method: 'PATCH',

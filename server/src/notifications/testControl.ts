@@ -9,6 +9,7 @@ import { isoUtc } from '../market/time';
 import { onTestReset } from '../testControl/control';
 
 interface Delay {
+  userId: number;
   method: string | null;
   ms: number;
   remaining: number;
@@ -18,9 +19,11 @@ const MAX_DELAY_MS = 30_000;
 const delays = new WeakMap<ServerContext, Delay[]>();
 
 /** Holds a preference request for the delay the test control set, if one is left; no delay otherwise. */
-export async function preferenceDelay(ctx: ServerContext, method: string): Promise<void> {
+export async function preferenceDelay(ctx: ServerContext, userId: number, method: string): Promise<void> {
   const list = delays.get(ctx);
-  const delay = list?.find((entry) => entry.remaining > 0 && (entry.method === null || entry.method === method));
+  const delay = list?.find(
+    (entry) => entry.remaining > 0 && entry.userId === userId && (entry.method === null || entry.method === method),
+  );
   if (!delay || !list) return;
   delay.remaining -= 1;
   delays.set(ctx, list.filter((entry) => entry.remaining > 0));
@@ -77,16 +80,17 @@ export async function registerNotificationTestRoutes(app: FastifyInstance, ctx: 
     return { ids: added };
   });
 
-  // The next `count` preference requests (of `method`, or any) answer only after `ms`.
+  // The user's next `count` preference requests (of `method`, or any) answer only after `ms`.
   app.post('/__test/notifications/preferences/delay', async (request) => {
     if (!isRecord(request.body)) throw detailError(400, 'Send a JSON object.');
+    const userId = userOf(ctx, request.body.userId);
     const { ms, count = 1, method = null } = request.body;
     if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_DELAY_MS) {
       throw detailError(400, `ms must be a whole number from 0 to ${MAX_DELAY_MS}.`);
     }
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) throw detailError(400, 'count must be a whole number of at least 1.');
     if (method !== null && typeof method !== 'string') throw detailError(400, 'method must be text.');
-    const delay: Delay = { ms, remaining: count, method: typeof method === 'string' ? method.toUpperCase() : null };
+    const delay: Delay = { userId, ms, remaining: count, method: typeof method === 'string' ? method.toUpperCase() : null };
     delays.set(ctx, [...(delays.get(ctx) ?? []), delay]);
     return { delay };
   });

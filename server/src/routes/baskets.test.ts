@@ -1,5 +1,6 @@
+import { createBasket } from '../db/basketRepo';
 import { listTrades } from '../db/tradingRepo';
-import { makeRig, type Rig } from './strategyTestSupport';
+import { goLive, makeRig, type Rig } from './strategyTestSupport';
 
 type Json = Record<string, unknown>;
 
@@ -259,10 +260,31 @@ describe('running a basket', () => {
 
     rig.engine?.advance(1000);
     const after = (await rig.call(owner.token, 'GET', url)).json() as Json;
-    expect(after).toMatchObject({ status: 'STOPPED', active_session: null });
+    expect(after).toMatchObject({ status: 'STOPPED', active_session: { id: answer.id, status: 'STOPPED' } });
     const closed = listTrades(rig.app.ctx.db, owner.userId);
     expect(closed.map((trade) => [trade.status, trade.exit_reason])).toEqual([['CLOSED', 'BASKET_MANUAL_EXIT']]);
     expect((await rig.call(owner.token, 'GET', `${url}/active-session`)).json()).toBeNull();
+  });
+
+  it('shows today’s last session in the record whatever its status, and none that ended before today', async () => {
+    const created = await create();
+    const url = `/api/v1/baskets/${String(created.id)}`;
+    const first = await start(created.id);
+    await rig.call(owner.token, 'POST', `${url}/stop-new-entries`);
+    const second = await start(created.id);
+    await rig.call(owner.token, 'POST', `${url}/stop-new-entries`);
+    rig.app.ctx.db.prepare(`UPDATE basket_sessions SET status = 'FAILED', failure_reason = 'Broker refused the order.' WHERE id = ?`).run(second.id);
+
+    const listed = ((await rig.call(owner.token, 'GET', '/api/v1/baskets')).json() as Json[])[0];
+    expect(listed?.active_session).toMatchObject({ id: second.id, status: 'FAILED', failure_reason: 'Broker refused the order.' });
+    expect((await rig.call(owner.token, 'GET', url)).json()).toMatchObject({ active_session: { id: second.id } });
+    // The running screens read this one: only a session that has not ended.
+    expect((await rig.call(owner.token, 'GET', `${url}/active-session`)).json()).toBeNull();
+
+    const yesterday = new Date(rig.clock.now() - 86_400_000).toISOString();
+    rig.app.ctx.db.prepare('UPDATE basket_sessions SET stopped_at = ?, updated_at = ?').run(yesterday, yesterday);
+    expect((await rig.call(owner.token, 'GET', url)).json()).toMatchObject({ active_session: null });
+    expect(first.id).not.toBe(second.id);
   });
 
   it('stops new entries: a flat basket completes at once, one with a position winds down', async () => {
@@ -336,6 +358,55 @@ describe('running a basket', () => {
       square_off_time: '15:00',
     });
     expect(response.statusCode).toBe(409);
+  });
+});
+
+describe('trading settings and limits', () => {
+  const byAmount = { fixed_sizing_type: 'AMOUNT', fixed_amount: 50000 };
+  it.each([
+    ['a negative amount per stock', { fixed_sizing_type: 'AMOUNT', fixed_amount: -50000 }, ['body', 'fixed_amount'], 'Enter a number of 0 or more.'],
+    ['an unreadable stop loss', { stop_loss_value: 'abc', stop_loss_unit: 'AMOUNT' }, ['body', 'stop_loss_value'], 'Enter a number of 0 or more.'],
+    ['a negative daily loss limit', { maximum_daily_basket_loss: -1 }, ['body', 'maximum_daily_basket_loss'], 'Enter a number of 0 or more.'],
+    ['a stock of 10⁹ shares', { items: [{ instrument_id: RELIANCE, base_quantity: 1e9 }] }, ['body', 'items', 0, 'base_quantity'], 'Enter a whole number from 1 to 1000.'],
+    ['a stock of no shares', { items: [{ instrument_id: RELIANCE, base_quantity: 0 }] }, ['body', 'items', 0, 'base_quantity'], 'Enter a whole number from 1 to 1000.'],
+    ['a cap past 1000 shares', { sizing_mode: 'STEPS', step_quantity: 1, maximum_quantity: 5000 }, ['body', 'maximum_quantity'], 'Enter a whole number from 1 to 1000.'],
+    ['a multiplier past 100', { sizing_mode: 'MULTIPLIER', multiplier: 1e6 }, ['body', 'multiplier'], 'Enter a whole number from 2 to 100.'],
+  ])('refuses %s with the field’s message', async (_case, change, loc, msg) => {
+    const response = await rig.call(owner.token, 'POST', '/api/v1/baskets', basketBody(change));
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ detail: [{ msg, loc }] });
+  });
+
+  it('takes a stock quantity of 0 when it sizes by amount, which leaves the quantity unused', async () => {
+    await create(basketBody({ ...byAmount, items: [{ instrument_id: RELIANCE, base_quantity: 0 }] }));
+  });
+
+  it('refuses a new basket or a copy once the account keeps 250', async () => {
+    const first = await create();
+    const now = new Date().toISOString();
+    rig.app.ctx.db.transaction(() => {
+      for (let i = 1; i < 250; i += 1) createBasket(rig.app.ctx.db, owner.userId, { name: `Basket ${i}` }, [], now);
+    })();
+    const message = { detail: 'You have 250 baskets, the most one account can keep. Delete one before adding another.' };
+
+    const created = await rig.call(owner.token, 'POST', '/api/v1/baskets', basketBody());
+    const copied = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(first.id)}/duplicate`);
+    expect([created.statusCode, copied.statusCode]).toEqual([422, 422]);
+    expect([created.json(), copied.json()]).toEqual([message, message]);
+    expect((await rig.call(rig.user().token, 'POST', '/api/v1/baskets', basketBody())).statusCode).toBe(201);
+  });
+});
+
+describe('a basket whose record says Live', () => {
+  it('does not start on a Paper account, and starts Live once the account trades Live on a healthy broker', async () => {
+    const basket = await create(basketBody({ execution_mode: 'LIVE' }));
+    const refused = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(basket.id)}/start`, {});
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().detail).toMatch(/^This basket is set to Live, but your account trades in Paper/);
+    expect((await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basket.id)}`)).json()).toMatchObject({ active_session: null });
+
+    goLive(rig, owner.userId);
+    expect(await start(basket.id)).toMatchObject({ execution_mode: 'LIVE', status: 'RUNNING' });
   });
 });
 

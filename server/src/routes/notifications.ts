@@ -76,13 +76,13 @@ export async function registerNotificationRoutes(app: FastifyInstance, ctx: Serv
   });
 
   app.get('/api/v1/profile/notification-preferences', async (request) => {
-    if (ctx.testControl) await preferenceDelay(ctx, 'GET');
+    if (ctx.testControl) await preferenceDelay(ctx, request.userId, 'GET');
     return getNotificationPreferences(ctx.db, request.userId);
   });
 
   app.patch('/api/v1/profile/notification-preferences', async (request) => {
     const changes = readPreferenceChanges(objectBody(request.body));
-    if (ctx.testControl) await preferenceDelay(ctx, 'PATCH');
+    if (ctx.testControl) await preferenceDelay(ctx, request.userId, 'PATCH');
     return updateNotificationPreferences(ctx.db, request.userId, changes, nowIso(ctx));
   });
 }

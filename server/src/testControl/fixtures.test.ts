@@ -5,6 +5,7 @@ import { issueSessionToken } from '../auth/sessions';
 import { openDatabase } from '../db/database';
 import { startEngine, type TradingEngine } from '../engine/engine';
 import { addUser, ManualClock, NIFTY, RELIANCE, START } from '../engine/testSupport';
+import { createBasket } from '../db/basketRepo';
 import { isoUtc } from '../market/time';
 import { injectControl } from '../testSupport';
 
@@ -122,6 +123,32 @@ describe('POST /__test/trading/algos', () => {
   ])('refuses %s', async (_name, payload, status) => {
     const body = 'userId' in payload && payload.userId === 0 ? { ...payload, userId } : payload;
     expect((await control('/__test/trading/algos', body)).status).toBe(status);
+  });
+});
+
+describe('POST /__test/trading/basket-session', () => {
+  it('leaves a failed session on an owned basket, which its record then shows', async () => {
+    const basket = createBasket(app.ctx.db, userId, { name: 'Movers', exchange: 'NSE' }, [{ record: { base_quantity: 3 }, instrumentId: RELIANCE.id }], isoUtc(START));
+
+    const seeded = await control('/__test/trading/basket-session', { userId, basketId: basket.id, failureReason: 'Order rejected.' });
+
+    expect(seeded).toMatchObject({ status: 200, body: { basketId: basket.id, status: 'FAILED' } });
+    const listed = await app.inject({ url: '/api/v1/baskets', headers: { authorization: `Bearer ${token}` } });
+    expect(listed.json()[0].active_session).toMatchObject({
+      id: seeded.body.sessionId,
+      status: 'FAILED',
+      failure_reason: 'Order rejected.',
+      items: [expect.objectContaining({ symbol: 'RELIANCE', status: 'FAILED', base_quantity: 3 })],
+    });
+  });
+
+  it.each([
+    ['a running status', false, 'RUNNING', 400],
+    ['another user’s basket', true, 'FAILED', 404],
+  ])('refuses %s', async (_case, otherUser, sessionStatus, status) => {
+    const basket = createBasket(app.ctx.db, userId, { name: 'Movers' }, [], isoUtc(START));
+    const body = { userId: otherUser ? addUser(app.ctx.db) : userId, basketId: basket.id, status: sessionStatus };
+    expect((await control('/__test/trading/basket-session', body)).status).toBe(status);
   });
 });
 
