@@ -29,6 +29,7 @@ import { registerRangeRecenterRoutes } from './routes/rangeRecenter';
 import { registerTestControl } from './testControl/control';
 import { registerFixtureRoutes } from './testControl/fixtures';
 import { registerNotificationTestRoutes } from './notifications/testControl';
+import { registerBrokerTestRoutes } from './brokers/testControl';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 /** Far deeper than any record the app writes (a basket's stock sits three levels down). */
@@ -165,6 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerUserSocketRoute(app, ctx, hub, control?.socketRouteOptions);
   if (control) await registerFixtureRoutes(app, ctx);
   if (control) await registerNotificationTestRoutes(app, ctx);
+  if (control) await registerBrokerTestRoutes(app, ctx);
 
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const servesWeb = webDir !== null && existsSync(webDir) && statSync(webDir).isDirectory();

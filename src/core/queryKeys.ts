@@ -29,4 +29,19 @@ export const queryKeys = {
     strategyEngines: ['market', 'strategy-engines'] as const,
     timeframes: ['market', 'timeframes'] as const,
   },
+  broker: {
+    root: ['broker'] as const,
+    catalog: ['broker', 'catalog'] as const,
+    funds: (broker: string) => ['broker', 'funds', broker] as const,
+  },
+  liveTrading: {
+    root: ['live-trading'] as const,
+    preflight: ['live-trading', 'preflight'] as const,
+    orders: ['live-trading', 'orders'] as const,
+    positions: ['live-trading', 'positions'] as const,
+  },
+  profile: {
+    root: ['profile'] as const,
+    executionMode: ['profile', 'execution-mode'] as const,
+  },
 };

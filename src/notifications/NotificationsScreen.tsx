@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, SectionList, View, type SectionListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,62 +13,27 @@ import { Screen } from '../ui/components/Screen';
 import { SectionLabel } from '../ui/components/SectionLabel';
 import { StaleDataNotice } from '../ui/components/StaleDataNotice';
 import { Text } from '../ui/components/Text';
-import { groupByIstDay, istClock, type IstDaySection } from '../ui/format';
+import { groupByIstDay, type IstDaySection } from '../ui/format';
 import { haptics } from '../ui/haptics';
 import { usePullToRefresh } from '../ui/hooks/usePullToRefresh';
-import {
-  AlertIcon,
-  BellIcon,
-  BoltIcon,
-  CheckIcon,
-  GearIcon,
-  SparklineGlyph,
-  TradesIcon,
-  TriangleDownIcon,
-  type IconProps,
-} from '../ui/icons';
+import { BellIcon, CheckIcon, GearIcon } from '../ui/icons';
 import { hasNoData } from '../ui/queryResult';
-import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, useTheme, type ThemeColors } from '../ui/theme';
+import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, useTheme } from '../ui/theme';
 import { markNotificationsRead, useNotifications } from './feed';
 import {
-  categoryRow,
   FEED_FILTERS,
   feedEmptyState,
   filterCounts,
   isUnread,
   matchesFilter,
-  rowAccessibilityLabel,
   unreadSubtitle,
-  type CategoryIcon,
-  type CategoryTone,
   type FeedFilter,
   type NotificationEvent,
 } from './feedRules';
 import { routeFromNotificationData } from './navigationRef';
+import { NotificationRowView } from './NotificationRowView';
 
 const NO_EVENTS: NotificationEvent[] = [];
-
-const ICONS: Record<CategoryIcon, ComponentType<IconProps>> = {
-  trades: TradesIcon,
-  check: CheckIcon,
-  triangleDown: TriangleDownIcon,
-  alert: AlertIcon,
-  sparkline: SparklineGlyph,
-  bolt: BoltIcon,
-};
-
-function toneColours(tone: CategoryTone, c: ThemeColors): { fg: string; bg: string } {
-  switch (tone) {
-    case 'profit':
-      return { fg: c.profit, bg: c.profitBg };
-    case 'loss':
-      return { fg: c.loss, bg: c.lossBg };
-    case 'stale':
-      return { fg: c.stale, bg: c.staleBg };
-    case 'primary':
-      return { fg: c.primary, bg: c.blueBg };
-  }
-}
 
 type Section = IstDaySection<NotificationEvent>;
 
@@ -215,62 +180,6 @@ function renderSectionHeader({ section }: { section: Section }) {
   return <SectionLabel>{section.title}</SectionLabel>;
 }
 
-export interface NotificationRowViewProps {
-  event: NotificationEvent;
-  first: boolean;
-  last: boolean;
-  onPress: (event: NotificationEvent) => void;
-}
-
-/** One event; the rows of a day form one card. */
-export const NotificationRowView = memo(function NotificationRowView({ event, first, last, onPress }: NotificationRowViewProps) {
-  const styles = useStyles();
-  const { colors } = useTheme();
-  const row = categoryRow(event.category);
-  const tone = toneColours(row.tone, colors);
-  const Icon = ICONS[row.icon];
-  const unread = isUnread(event);
-  return (
-    <Pressable
-      testID={`notification-${String(event.id)}`}
-      onPress={() => onPress(event)}
-      accessibilityRole="button"
-      accessibilityLabel={rowAccessibilityLabel(event)}
-      style={({ pressed }) => [
-        styles.row,
-        first && styles.rowFirst,
-        last && styles.rowLast,
-        !last && styles.rowDivider,
-        unread && styles.rowUnread,
-        pressed && styles.rowPressed,
-      ]}
-    >
-      <View style={[styles.tile, { backgroundColor: tone.bg }]}>
-        <Icon size={16} color={tone.fg} />
-      </View>
-      <View style={styles.texts}>
-        <View style={styles.topLine}>
-          <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={[styles.category, { color: tone.fg }]}>
-            {row.label.toUpperCase()}
-          </Text>
-          <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.time}>
-            {istClock(event.created_at)}
-          </Text>
-        </View>
-        <Text numberOfLines={2} style={unread ? styles.titleUnread : styles.titleRead}>
-          {event.title}
-        </Text>
-        {event.body ? (
-          <Text numberOfLines={3} style={styles.body}>
-            {event.body}
-          </Text>
-        ) : null}
-      </View>
-      {unread ? <View testID="notification-unread-dot" style={styles.dot} /> : null}
-    </Pressable>
-  );
-});
-
 const useStyles = createThemedStyles((c) => ({
   content: { flex: 1 },
   list: { paddingHorizontal: 16, flexGrow: 1 },
@@ -292,28 +201,4 @@ const useStyles = createThemedStyles((c) => ({
   badgeSelected: { backgroundColor: c.onPrimary },
   badgeText: { color: c.textSecondary, fontSize: font.size.nano, fontWeight: font.weight.bold },
   badgeTextSelected: { color: c.primary },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 12,
-    padding: 14,
-    backgroundColor: c.surface,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    borderColor: c.border,
-  },
-  rowFirst: { borderTopWidth: 1, borderTopLeftRadius: radius.card, borderTopRightRadius: radius.card },
-  rowLast: { borderBottomWidth: 1, borderBottomLeftRadius: radius.card, borderBottomRightRadius: radius.card },
-  rowDivider: { borderBottomWidth: 1, borderBottomColor: c.divider },
-  rowUnread: { backgroundColor: c.surfaceAlt },
-  rowPressed: { opacity: 0.75 },
-  tile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, minWidth: 0, gap: 3 },
-  topLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  category: { fontSize: font.size.nano, fontWeight: font.weight.bold, letterSpacing: 0.6 },
-  time: { color: c.textMuted, fontSize: font.size.nano },
-  titleUnread: { color: c.text, fontSize: font.size.md, fontWeight: font.weight.semibold },
-  titleRead: { color: c.textSecondary, fontSize: font.size.md, fontWeight: font.weight.medium },
-  body: { color: c.textMuted, fontSize: font.size.label, lineHeight: 18 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginTop: 6, backgroundColor: c.primary },
 }));

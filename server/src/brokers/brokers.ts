@@ -4,6 +4,7 @@ import {
   hasOpenLinkAttempt,
   listConnections,
   listCredentials,
+  listBookEntries,
   listLiveOrders,
   recentLiveTrades,
   recordLiveOrder,
@@ -203,9 +204,14 @@ export function syncLiveOrders(ctx: ServerContext, userId: number): void {
   })();
 }
 
+/** Records the broker reported by themselves, as sent; an id of the book's own where they carry none. */
+function bookRecords(ctx: ServerContext, userId: number, kind: 'ORDER' | 'POSITION'): Record<string, unknown>[] {
+  return listBookEntries(ctx.db, userId, kind).map(({ id, record }) => ({ ...record, id: record.id ?? `book-${id}` }));
+}
+
 export function liveOrders(ctx: ServerContext, userId: number): Record<string, unknown>[] {
   syncLiveOrders(ctx, userId);
-  return listLiveOrders(ctx.db, userId).map((row) => ({
+  const derived = listLiveOrders(ctx.db, userId).map((row) => ({
     id: row.id,
     paper_trade_id: row.paper_trade_id,
     trading_symbol: row.trading_symbol,
@@ -227,6 +233,7 @@ export function liveOrders(ctx: ServerContext, userId: number): Record<string, u
     submitted_at: row.submitted_at,
     rejection_reason: null,
   }));
+  return [...bookRecords(ctx, userId, 'ORDER'), ...derived];
 }
 
 /** Positions at the broker: open live trades netted per contract, plus contracts closed flat today. */
@@ -254,7 +261,7 @@ export function livePositions(ctx: ServerContext, userId: number): Record<string
     }
     byInstrument.set(trade.instrument_id, entry);
   }
-  return [...byInstrument.entries()].map(([instrumentId, entry]) => ({
+  const derived = [...byInstrument.entries()].map(([instrumentId, entry]) => ({
     id: instrumentId,
     instrument_id: instrumentId,
     trading_symbol: entry.symbol,
@@ -267,4 +274,5 @@ export function livePositions(ctx: ServerContext, userId: number): Record<string
     reconciliation_status: 'MATCHED',
     captured_at: isoUtc(now),
   }));
+  return [...bookRecords(ctx, userId, 'POSITION'), ...derived];
 }
