@@ -276,6 +276,8 @@ export function useBrokerAction() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: runBrokerAction,
+    // A credentials body holds an app secret: a finished action is dropped from the cache at once.
+    gcTime: 0,
     onSettled: () => {
       void client.invalidateQueries({ queryKey: queryKeys.broker.root });
       void client.invalidateQueries({ queryKey: queryKeys.profile.executionMode });

@@ -118,6 +118,8 @@ function enabledFooter(): string[] {
 }
 
 beforeEach(() => {
+  // The skeleton's shimmer and the press animations wait for the clock, so nothing updates outside act().
+  jest.useFakeTimers();
   setReducedMotion(true);
   server.reset();
   navigation.navigate.mockReset();
@@ -135,6 +137,7 @@ afterEach(() => {
   setOverlayApi(null);
   client?.clear();
   client = undefined;
+  jest.useRealTimers();
 });
 
 describe('a stopped basket', () => {

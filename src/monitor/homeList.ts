@@ -2,6 +2,7 @@
 import { TERMINAL_SESSION_STATUSES } from '../data/basketSession';
 import type { BasketRecord } from '../data/baskets';
 import type { Algo, BasketRun } from '../data/dashboard';
+import type { ThemeColors } from '../ui/theme';
 import { asRecord, textOf } from '../data/wireRead';
 import { countOf } from './counts';
 
@@ -180,6 +181,14 @@ export function homeEmptyState(chipKey: string, search: string): HomeEmptyState 
     };
   }
   return { title: 'Nothing here', body: 'Try a different filter or search.', withAction: false };
+}
+
+/**
+ * The selected chip's colours: an inverted chip (the primary text colour as fill, the deepest
+ * background as label), which stands out from the header in both schemes.
+ */
+export function selectedChipFill(c: ThemeColors): { bg: string; fg: string } {
+  return { bg: c.text, fg: c.appBg };
 }
 
 /** A chip's spoken label: "{label}, {count} algos". */

@@ -23,8 +23,8 @@ export function accountLines(user: AccountUser | null | undefined): AccountLines
   const initial = (name.charAt(0) || email.charAt(0) || '?').toUpperCase();
   return {
     initial,
-    title: user?.name ? user.name : user?.email ? user.email : '—',
-    subtitle: `${user?.email ? user.email : '—'} · tap to edit`,
+    title: name || email || '—',
+    subtitle: `${email || '—'} · tap to edit`,
   };
 }
 
