@@ -13,7 +13,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      roots: ['<rootDir>/server', '<rootDir>/scripts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // ES-module-only packages: cookie 2 (under fastify's inject) and trading-signals.
       transformIgnorePatterns: ['node_modules/(?!(cookie|trading-signals)/)'],

@@ -1,11 +1,13 @@
 /** Seeds a heavy home screen through the stand-in's test control and streams a live feed to it. */
 import { UNDERLYINGS, type Underlying } from '../server/src/market/catalogue';
+import { TEST_CONTROL_HEADER } from '../server/src/testControl/control';
 
 type Json = Record<string, unknown>;
 
 export async function call<T>(baseUrl: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<T> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
+  if (path.startsWith('/__test/')) headers[TEST_CONTROL_HEADER] = '1';
   if (token) headers.authorization = `Bearer ${token}`;
   const response = await fetch(`${baseUrl}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await response.text();

@@ -1,51 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { createUser, openSignedIn, watchPageErrors, type LoggedRequest, type TestUser } from './support/standIn';
-import { apiAs, overlayPanel, overlayTexts, requestsOf } from './support/trading';
-
-interface Basket {
-  id: number;
-  name: string;
-}
-
-/** A cash-equity basket made through the public endpoint, as the basket wizard saves one. */
-async function createBasket(
-  request: APIRequestContext,
-  account: TestUser,
-  name: string,
-  executionMode: 'PAPER' | 'LIVE',
-): Promise<Basket> {
-  const stock = (instrumentId: number, symbol: string, enabled: boolean) => ({
-    instrument_id: instrumentId,
-    underlying_instrument_id: instrumentId,
-    symbol,
-    base_quantity: 1,
-    base_lots: null,
-    is_enabled: enabled,
-  });
-  const { status, body } = await apiAs<Basket>(request, account.access_token, 'POST', '/api/v1/baskets', {
-    name,
-    description: 'Large caps on the daily trend',
-    exchange: 'NSE',
-    execution_type: 'EQUITY',
-    strategy_type: 'EMA_CROSSOVER',
-    // A daily timeframe and a window over the whole day: nothing closes or squares off mid-test.
-    timeframe: 'daily',
-    trading_start_time: '00:00',
-    new_entry_cutoff_time: '23:58',
-    square_off_time: '23:59',
-    execution_mode: executionMode,
-    start_mode: 'LAST_SIGNAL',
-    sizing_mode: 'FIXED',
-    items: [stock(101, 'RELIANCE', true), stock(102, 'TCS', true), stock(103, 'HDFCBANK', false)],
-  });
-  expect(status, 'POST /api/v1/baskets').toBe(201);
-  return body;
-}
-
-async function posted(request: APIRequestContext, userId: number, path: string): Promise<LoggedRequest[]> {
-  return (await requestsOf(request, userId)).filter((record) => record.method === 'POST' && record.path === path);
-}
+import { createBasket, posted, type Basket } from './support/baskets';
+import { control, createUser, openSignedIn, watchPageErrors } from './support/standIn';
+import { apiAs, overlayPanel, overlayTexts } from './support/trading';
 
 function basketCard(page: Page, basket: Basket) {
   return page.getByTestId(`basket-card-${String(basket.id)}`);
@@ -133,8 +90,24 @@ test('once the square-off is done, the basket card offers Start again', async ({
   await startFromCard(page, basket);
   await basketCard(page, basket).getByRole('button', { name: 'Stop', exact: true }).click();
   await overlayPanel(page).getByRole('button', { name: 'Stop & square off', exact: true }).click();
-  const stored = () => apiAs<{ active_session: unknown }>(request, account.access_token, 'GET', `/api/v1/baskets/${String(basket.id)}`);
-  await expect.poll(async () => (await stored()).body.active_session).toBeNull();
+  const stored = () =>
+    apiAs<{ active_session: { status?: string } | null }>(request, account.access_token, 'GET', `/api/v1/baskets/${String(basket.id)}`);
+  // The ended session stays on the record for the rest of the day.
+  await expect.poll(async () => (await stored()).body.active_session?.status).toBe('STOPPED');
   await expect(basketCard(page, basket).getByRole('button', { name: 'Start', exact: true })).toBeVisible();
   await expect(page.getByTestId('home-section-running')).toHaveCount(0);
+});
+
+test('a basket whose run failed today is listed under NEEDS ATTENTION, with Start offered', async ({ page, request }) => {
+  const errors = watchPageErrors(page);
+  const account = await createUser(request, 'baskets.failed');
+  const basket = await createBasket(request, account, 'Large caps', 'PAPER');
+  await control(request, 'POST', 'trading/basket-session', { userId: account.user.id, basketId: basket.id, status: 'FAILED' });
+  await openSignedIn(page, account);
+
+  await expect(page.getByTestId('home-section-attention')).toHaveText('NEEDS ATTENTION · 1');
+  await expect(page.getByTestId('home-chip-attention')).toHaveText('Needs attention 1');
+  await expect(basketCard(page, basket)).toContainText('FAILED');
+  await expect(basketCard(page, basket).getByRole('button', { name: 'Start', exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Builds the browser app when its sources changed, then starts the stand-in serving it.
-import { spawn, spawnSync } from 'node:child_process';
+// Every signal that ends this script ends the child it is running (the build or the stand-in) too.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -38,23 +39,61 @@ function sourceStamp() {
   return hash.digest('hex');
 }
 
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+let child = null;
+let stopping = null;
+
+// The stand-in shuts down on SIGINT and SIGTERM; a closed terminal (SIGHUP) asks it to stop the same way.
+for (const signal of SIGNALS) {
+  process.on(signal, () => {
+    stopping ??= signal;
+    if (child && child.exitCode === null && child.signalCode === null) child.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+    else process.exit(1);
+  });
+}
+
+/** Runs one child to its end; answers its exit code, or leaves when this script was asked to stop. */
+function run(command, args, options) {
+  return new Promise((resolve) => {
+    child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.once('error', (error) => {
+      console.error(error.message);
+      resolve(1);
+    });
+    child.once('exit', (code, signal) => {
+      child = null;
+      if (stopping) process.exit(code ?? 1);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
 const stamp = sourceStamp();
 const built = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
 if (!built) {
   console.log(`Building the browser app for ${apiBase} …`);
-  const result = spawnSync(
+  const status = await run(
     join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBase } },
+    { env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBase } },
   );
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  if (status !== 0) process.exit(status);
   writeFileSync(stampFile, stamp);
 }
 
-const server = spawn(
-  join(root, 'node_modules', '.bin', 'tsx'),
-  ['server/src/main.ts', '--port', port, '--host', host, '--web-dir', distDir, ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit' },
-);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// Node with the TypeScript loader, not the tsx launcher: the stand-in is this script's own child.
+const status = await run(process.execPath, [
+  '--import',
+  'tsx',
+  'server/src/main.ts',
+  '--port',
+  port,
+  '--host',
+  host,
+  '--web-dir',
+  distDir,
+  '--public-url',
+  apiBase,
+  ...process.argv.slice(2),
+]);
+process.exit(status);

@@ -51,7 +51,12 @@ export async function control<T = unknown>(
   path: string,
   data?: unknown,
 ): Promise<T> {
-  const response = await request.fetch(`${baseUrl()}/__test/${path}`, { method, data });
+  // The test control takes only JSON writes that carry its header, so that no web page can reach it.
+  const response = await request.fetch(`${baseUrl()}/__test/${path}`, {
+    method,
+    headers: { 'x-quivra-test-control': '1', 'content-type': 'application/json' },
+    data: method === 'GET' ? undefined : (data ?? {}),
+  });
   expect(response.ok(), `${method} /__test/${path} → ${response.status()}`).toBeTruthy();
   const text = await response.text();
   return (text ? JSON.parse(text) : null) as T;

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { BODY_LIMIT_BYTES } from './app';
-import { bearer, makeTestApp, signUp, type TestApp } from './testSupport';
+import { bearer, injectControl, makeTestApp, signUp, type TestApp } from './testSupport';
 
 describe('error forms', () => {
   let t: TestApp;
@@ -84,6 +85,19 @@ describe('error forms', () => {
     expect(typeof response.json().detail).toBe('string');
   });
 
+  const nested = (depth: number, open = '[', close = ']') => open.repeat(depth) + close.repeat(depth);
+  it.each([
+    ['arrays 4 100 deep', `{"legs":${nested(4100)}}`, 422],
+    ['objects 4 100 deep', `{"a":${nested(4100, '{"a":', '}').replace(/:}/, ':1}')}}`, 422],
+    ['33 levels', nested(33), 422],
+    ['32 levels', nested(32), 200],
+    ['brackets inside texts', JSON.stringify({ name: '[[[[{{{{'.repeat(100), quote: 'a \\" [[[' }), 200],
+  ])('refuses only JSON nested past 32 levels, as bad input: %s', async (_case, payload, status) => {
+    const response = await t.app.inject({ method: 'POST', url: '/api/v1/probe/echo', headers: { 'content-type': 'application/json' }, payload });
+    expect(response.statusCode).toBe(status);
+    if (status === 422) expect(response.json()).toEqual({ detail: [{ msg: 'The JSON nests deeper than 32 levels.', loc: ['body'] }] });
+  });
+
   it('answers an unexpected failure with a plain 500 that leaks nothing', async () => {
     const response = await t.app.inject({ url: '/api/v1/probe/crash' });
     expect(response.statusCode).toBe(500);
@@ -137,10 +151,13 @@ describe('CORS', () => {
   });
 
   it('gives the test routes no CORS headers', async () => {
-    const response = await t.app.inject({ url: '/__test/requests', headers: { origin: 'http://evil.example' } });
+    const response = await injectControl(t.app, { url: '/__test/requests', headers: { origin: 'http://evil.example' } });
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+const HASHED_BUNDLE = '/_expo/static/js/web/index-0aca5c928d3baf5bd6b57ef7b9ff457d.js';
+const BIG_SCRIPT = `${'console.log("quivra");\n'.repeat(200)}`;
 
 describe('the web app', () => {
   let webDir: string;
@@ -149,6 +166,8 @@ describe('the web app', () => {
     webDir = mkdtempSync(path.join(tmpdir(), 'quivra-web-'));
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Quivra</title>');
     writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+    mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(path.join(webDir, HASHED_BUNDLE.slice(1)), BIG_SCRIPT);
   });
   afterAll(() => rmSync(webDir, { recursive: true, force: true }));
   beforeEach(async () => {
@@ -176,6 +195,25 @@ describe('the web app', () => {
     const response = await t.app.inject({ url });
     expect(response.statusCode).toBe(status);
     expect(response.body).not.toContain('<title>');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the hashed bundle compressed for Accept-Encoding %s, cached for a year', async (accept, encoding) => {
+    const response = await t.app.inject({ url: HASHED_BUNDLE, headers: { 'accept-encoding': accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const body = response.rawPayload;
+    const text = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(text.toString()).toBe(BIG_SCRIPT);
+  });
+
+  it.each(['/', '/index.html', '/algo/12'])('has the page at %s revalidated on every load', async (url) => {
+    const response = await t.app.inject({ url });
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 
   it('does not serve files outside the build folder', async () => {

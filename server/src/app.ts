@@ -8,8 +8,9 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAuthHook } from './auth/hook';
-import type { Clock, ServerContext } from './context';
-import { registerErrorHandling } from './http/errors';
+import { DEFAULT_PUBLIC_URL, type Clock, type ServerContext } from './context';
+import { registerErrorHandling, validationError } from './http/errors';
+import { precompressWebAssets, webCacheControl } from './http/webAssets';
 import { MAX_CLIENT_MESSAGE_BYTES, registerUserSocketRoute, selectProtocol, UserSocketHub } from './realtime/hub';
 import { registerAlgoRoutes } from './routes/algo';
 import { registerBrokerRoutes } from './routes/brokers';
@@ -27,8 +28,35 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerRangeRecenterRoutes } from './routes/rangeRecenter';
 import { registerTestControl } from './testControl/control';
 import { registerFixtureRoutes } from './testControl/fixtures';
+import { registerRangeFixtureRoutes } from './testControl/rangeFixtures';
+import { registerNotificationTestRoutes } from './notifications/testControl';
+import { registerBrokerTestRoutes } from './brokers/testControl';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
+/** Far deeper than any record the app writes (a basket's stock sits three levels down). */
+export const MAX_JSON_DEPTH = 32;
+
+/** How deep arrays and objects nest in a JSON text, counted without parsing it. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 92) i += 1; // a backslash escapes the next character
+      else if (code === 34) inString = false;
+    } else if (code === 34) {
+      inString = true;
+    } else if (code === 123 || code === 91) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (code === 125 || code === 93) {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
 
 export const realClock: Clock = { now: () => Date.now() };
 
@@ -40,6 +68,8 @@ export interface AppOptions {
   /** Folder of the browser build, served at "/"; none serves the API only. */
   webDir?: string | null;
   logger?: boolean;
+  /** The address links handed out point at (broker sign-in pages and callbacks). */
+  publicUrl?: string;
 }
 
 declare module 'fastify' {
@@ -55,7 +85,13 @@ const NON_PAGE_PATH = /^\/(api|ws|__test)(\/|$)/;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? realClock;
   const hub = new UserSocketHub(clock);
-  const ctx: ServerContext = { db: options.db, clock, hub, testControl: options.testControl === true };
+  const ctx: ServerContext = {
+    db: options.db,
+    clock,
+    hub,
+    testControl: options.testControl === true,
+    publicUrl: (options.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''),
+  };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -76,6 +112,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      done(validationError([{ msg: `The JSON nests deeper than ${MAX_JSON_DEPTH} levels.`, loc: ['body'] }]));
       return;
     }
     jsonParser(request, text, done);
@@ -126,12 +166,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerRangeRecenterRoutes(app, ctx);
   await registerUserSocketRoute(app, ctx, hub, control?.socketRouteOptions);
   if (control) await registerFixtureRoutes(app, ctx);
+  if (control) await registerRangeFixtureRoutes(app, ctx);
+  if (control) await registerNotificationTestRoutes(app, ctx);
+  if (control) await registerBrokerTestRoutes(app, ctx);
 
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const servesWeb = webDir !== null && existsSync(webDir) && statSync(webDir).isDirectory();
   const hasIndex = servesWeb && existsSync(path.join(webDir, 'index.html'));
   if (servesWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/' });
+    precompressWebAssets(webDir);
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        const urlPath = `/${path.relative(webDir, filePath).split(path.sep).join('/')}`;
+        res.setHeader('Cache-Control', webCacheControl(urlPath));
+      },
+    });
   }
 
   // Screens of the single-page app have no file of their own: they get index.html.

@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3';
 
+/** Where the stand-in listens unless told otherwise. */
+export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080';
+
 /** Time source of the stand-in; tests and the test control move it. */
 export interface Clock {
   now(): number;
@@ -21,6 +24,8 @@ export interface ServerContext {
   clock: Clock;
   hub: RealtimeHub;
   testControl: boolean;
+  /** The address the stand-in is reached at, for links it hands out; never taken from a request's Host header. */
+  publicUrl?: string;
 }
 
 declare module 'fastify' {

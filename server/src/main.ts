@@ -13,6 +13,8 @@ interface CommandLine {
   db: string;
   webDir: string;
   testControl: boolean;
+  /** Given with --public-url; otherwise the address it listens at. */
+  publicUrl: string | null;
 }
 
 const DEFAULT_DB_FILE = './.quivra/quivra.db';
@@ -26,12 +28,15 @@ function parseCommandLine(argv: string[]): CommandLine {
       db: { type: 'string', default: DEFAULT_DB_FILE },
       'web-dir': { type: 'string', default: 'dist' },
       'test-control': { type: 'boolean', default: false },
+      'public-url': { type: 'string' },
     },
     strict: true,
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid --port ${values.port}`);
-  return { port, host: values.host, db: values.db, webDir: values['web-dir'], testControl: values['test-control'] };
+  const publicUrl = values['public-url'] ?? null;
+  if (publicUrl !== null && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) throw new Error(`Invalid --public-url ${publicUrl}: give scheme, host and port only`);
+  return { port, host: values.host, db: values.db, webDir: values['web-dir'], testControl: values['test-control'], publicUrl };
 }
 
 async function main(): Promise<void> {
@@ -40,7 +45,7 @@ async function main(): Promise<void> {
   if (!inMemory) mkdirSync(path.dirname(path.resolve(options.db)), { recursive: true });
   const db = openDatabase(options.db);
 
-  const app = await buildApp({ db, testControl: options.testControl, webDir: options.webDir });
+  const app = await buildApp({ db, testControl: options.testControl, webDir: options.webDir, publicUrl: options.publicUrl ?? undefined });
   if (!inMemory) {
     const demo = seedDemo(app.ctx);
     if (demo) console.log(`Demo account: ${demo.email} / ${demo.password}`);
@@ -51,7 +56,9 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
-  console.log(`Quivra stand-in listening on http://${host}:${port}`);
+  const listening = `http://${host}:${port}`;
+  if (options.publicUrl === null) app.ctx.publicUrl = listening;
+  console.log(`Quivra stand-in listening on ${listening}`);
 
   let stopping = false;
   const shutdown = (signal: NodeJS.Signals) => {

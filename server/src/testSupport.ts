@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import WebSocket from 'ws';
 
 import { buildApp, type AppOptions } from './app';
 import { openDatabase } from './db/database';
 import type { PublicUser } from './db/accounts';
 import { ManualClock } from './engine/testSupport';
+import { TEST_CONTROL_HEADER } from './testControl/control';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -28,6 +29,14 @@ export async function makeTestApp(options: Partial<Omit<AppOptions, 'db' | 'cloc
       db.close();
     },
   };
+}
+
+/** What every /__test/ call carries. */
+export const CONTROL_HEADERS: Record<string, string> = { [TEST_CONTROL_HEADER]: '1', 'content-type': 'application/json' };
+
+/** A test-control call through inject, with the headers it requires. */
+export function injectControl(app: FastifyInstance, options: InjectOptions): Promise<LightMyRequestResponse> {
+  return app.inject({ ...options, headers: { ...CONTROL_HEADERS, ...options.headers } });
 }
 
 let accountCounter = 0;

@@ -1,92 +1,93 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../ui/components/Button';
 import { Screen } from '../ui/components/Screen';
-import { Text, TextInput } from '../ui/components/Text';
-import { createThemedStyles, font, radius } from '../ui/theme';
+import { Text } from '../ui/components/Text';
+import { overlay } from '../ui/overlay';
+import { createThemedStyles, font } from '../ui/theme';
 import { isBiometricAvailable, useLockStore } from './lockStore';
 import { Logo } from './Logo';
+import { PinPad } from './PinPad';
+import { LOCK_START, lockCheckDone, lockDelete, lockDigit, PIN_LENGTH } from './pinRules';
 
-const PIN_LENGTH = 4;
+function unlockWithBiometric() {
+  void useLockStore.getState().unlockWithBiometric();
+}
 
-/** Interim lock screen: a 4-digit entry and the biometric key, until the PIN pad lands. */
+/** Shown by the gate while the lock is engaged: the PIN pad, and the biometric key when allowed. */
 export function LockScreen() {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const biometricEnabled = useLockStore((s) => s.biometricEnabled);
-  const [entry, setEntry] = useState('');
-  const [wrong, setWrong] = useState(false);
-  const [checking, setChecking] = useState(false);
+  const [pin, setPin] = useState(LOCK_START);
   const [biometricKey, setBiometricKey] = useState(false);
+  // The entry as of the last press, so presses between two renders see each other.
+  const pinRef = useRef(pin);
+  const checking = useRef(false);
+
+  const update = (next: typeof pin) => {
+    pinRef.current = next;
+    setPin(next);
+  };
 
   useEffect(() => {
     if (!biometricEnabled) return undefined;
-    let active = true;
+    let shown = true;
     void isBiometricAvailable().then((available) => {
-      if (!active || !available) return;
+      if (!shown || !available) return;
       setBiometricKey(true);
-      void useLockStore.getState().unlockWithBiometric();
+      unlockWithBiometric();
     });
     return () => {
-      active = false;
+      shown = false;
     };
   }, [biometricEnabled]);
 
-  const onChange = (text: string) => {
-    if (checking) return;
-    const digits = text.replace(/[^0-9]/g, '').slice(0, PIN_LENGTH);
-    setWrong(false);
-    setEntry(digits);
-    if (digits.length < PIN_LENGTH) return;
-    setChecking(true);
+  const onDigit = (digit: string) => {
+    const { state, check } = lockDigit(pinRef.current, digit);
+    update(state);
+    if (check === null) return;
+    checking.current = true;
     useLockStore
       .getState()
-      .unlockWithPin(digits)
-      .then((ok) => {
-        if (!ok) {
-          setWrong(true);
-          setEntry('');
-        }
-      })
-      .catch(() => {
-        setWrong(true);
-        setEntry('');
-      })
-      .finally(() => setChecking(false));
+      .unlockWithPin(check)
+      .then(
+        (ok) => update(lockCheckDone(pinRef.current, ok ? 'right' : 'wrong')),
+        () => {
+          update(lockCheckDone(pinRef.current, 'failed'));
+          overlay.showToast({ tone: 'error', message: 'Couldn’t check the PIN. Try again.' });
+        },
+      )
+      .finally(() => {
+        checking.current = false;
+      });
+  };
+
+  const onDelete = () => {
+    // A running check owns the full entry until it ends.
+    if (!checking.current) update(lockDelete(pinRef.current));
   };
 
   return (
     <Screen>
       <View style={[layout.column, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 24 }]}>
         <Logo size={64} />
-        <Text style={styles.title}>Enter PIN</Text>
-        <Text style={wrong ? styles.hintWrong : styles.hint}>
-          {wrong ? 'Incorrect PIN, try again' : 'Unlock Quivra to continue'}
+        <Text style={styles.title} accessibilityRole="header">
+          Enter PIN
         </Text>
-        <TextInput
-          value={entry}
-          onChangeText={onChange}
-          keyboardType="number-pad"
-          secureTextEntry
-          maxLength={PIN_LENGTH}
-          autoFocus
-          editable={!checking}
-          accessibilityLabel="PIN"
-          testID="lock-pin-input"
-          style={styles.input}
-        />
-        {biometricKey ? (
-          <View style={layout.biometric} testID="lock-biometric">
-            <Button
-              label="Face/Touch"
-              variant="outline"
-              size="md"
-              onPress={() => void useLockStore.getState().unlockWithBiometric()}
-            />
-          </View>
-        ) : null}
+        <Text style={pin.wrong ? styles.hintWrong : styles.hint} accessibilityLiveRegion="polite">
+          {pin.wrong ? 'Incorrect PIN, try again' : 'Unlock Quivra to continue'}
+        </Text>
+        <View style={layout.pad}>
+          <PinPad
+            length={pin.entry.length}
+            max={PIN_LENGTH}
+            onDigit={onDigit}
+            onDelete={onDelete}
+            actionKey={biometricKey ? { label: 'Face/Touch', onPress: unlockWithBiometric } : undefined}
+          />
+        </View>
       </View>
     </Screen>
   );
@@ -94,24 +95,11 @@ export function LockScreen() {
 
 const layout = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 24 },
-  biometric: { marginTop: 20 },
+  pad: { flex: 1, justifyContent: 'center' },
 });
 
 const useStyles = createThemedStyles((colors) => ({
   title: { marginTop: 16, fontSize: font.size.screenTitle, fontWeight: font.weight.heavy, color: colors.text },
-  hint: { marginTop: 8, fontSize: font.size.label, color: colors.textMuted },
-  hintWrong: { marginTop: 8, fontSize: font.size.label, color: colors.loss },
-  input: {
-    marginTop: 28,
-    width: 160,
-    minHeight: 52,
-    textAlign: 'center',
-    letterSpacing: 12,
-    fontSize: font.size.screenTitle,
-    color: colors.text,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radius.input,
-    backgroundColor: colors.surface,
-  },
+  hint: { marginTop: 8, fontSize: font.size.label, color: colors.textMuted, textAlign: 'center' },
+  hintWrong: { marginTop: 8, fontSize: font.size.label, color: colors.loss, textAlign: 'center' },
 }));

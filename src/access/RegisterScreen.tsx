@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -112,6 +112,8 @@ export function RegisterScreen({ navigation }: AuthStackScreenProps<'Register'>)
   const [password, setPassword] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [riskAcknowledged, setRiskAcknowledged] = useState(false);
+  // `isPending` lands a frame later; the ref stops a second press in the same frame.
+  const inFlight = useRef(false);
 
   const running = registration.isPending;
   const form = { name, email, phone, password, termsAccepted, riskAcknowledged };
@@ -119,8 +121,13 @@ export function RegisterScreen({ navigation }: AuthStackScreenProps<'Register'>)
   const hints = registerHints(form);
 
   const submit = () => {
-    if (!canRegister(form, registration.isPending)) return;
-    registration.mutate(registerVariables(form));
+    if (!canRegister(form, registration.isPending || inFlight.current)) return;
+    inFlight.current = true;
+    registration.mutate(registerVariables(form), {
+      onSettled: () => {
+        inFlight.current = false;
+      },
+    });
   };
 
   return (

@@ -53,14 +53,21 @@ export function LoginScreen({ navigation }: AuthStackScreenProps<'Login'>) {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const selection = useRef<Selection>({ start: 0, end: 0 });
   const passwordInput = useRef<AuthFieldInput>(null);
+  // `isPending` lands a frame later; the ref stops a second press in the same frame.
+  const inFlight = useRef(false);
 
   const running = login.isPending;
   const form = { email, password };
   const allowed = canSignIn(form, running);
 
   const submit = () => {
-    if (!canSignIn({ email, password }, login.isPending)) return;
-    login.mutate(loginVariables({ email, password }));
+    if (!canSignIn({ email, password }, login.isPending || inFlight.current)) return;
+    inFlight.current = true;
+    login.mutate(loginVariables({ email, password }), {
+      onSettled: () => {
+        inFlight.current = false;
+      },
+    });
   };
 
   const togglePasswordVisibility = () => {

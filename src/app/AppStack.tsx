@@ -1,22 +1,24 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { LockSetupScreen } from '../access/LockSetupScreen';
-import { BasketRunningEditScreen } from '../authoring/BasketRunningEditScreen';
-import { CreateAlgoScreen } from '../authoring/CreateAlgoScreen';
-import { CreateStockBasketScreen } from '../authoring/CreateStockBasketScreen';
-import { CreateTideWardenScreen } from '../authoring/CreateTideWardenScreen';
-import { AlgoMonitorScreen } from '../monitor/AlgoMonitorScreen';
-import { BasketDetailScreen } from '../monitor/BasketDetailScreen';
-import { BasketsScreen } from '../monitor/BasketsScreen';
-import { PortfolioScreen } from '../monitor/PortfolioScreen';
-import { NotificationPreferencesScreen } from '../notifications/NotificationPreferencesScreen';
-import { NotificationsScreen } from '../notifications/NotificationsScreen';
-import { BrokerScreen } from '../settings/BrokerScreen';
-import { LiveOrdersScreen } from '../settings/LiveOrdersScreen';
-import { LiveTradingScreen } from '../settings/LiveTradingScreen';
-import { ProfileScreen } from '../settings/ProfileScreen';
 import { useTheme } from '../ui/theme';
 import type { AppStackParamList } from './routes';
+import {
+  AlgoMonitorScreen,
+  BasketDetailScreen,
+  BasketRunningEditScreen,
+  BasketsScreen,
+  BrokerScreen,
+  CreateAlgoScreen,
+  CreateStockBasketScreen,
+  CreateTideWardenScreen,
+  LiveOrdersScreen,
+  LiveTradingScreen,
+  LockSetupScreen,
+  NotificationPreferencesScreen,
+  NotificationsScreen,
+  PortfolioScreen,
+  ProfileScreen,
+} from './screens';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();

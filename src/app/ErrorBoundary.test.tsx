@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { crashReporter } from '../core/crashReporting';
+import { getTheme, useThemeStore } from '../ui/theme';
 import { ErrorBoundary } from './ErrorBoundary';
 
 jest.mock('../core/crashReporting', () => ({
@@ -53,4 +54,22 @@ it('shows the fallback, reports with the component stack, and draws the tree aga
   expect(screen.getByText('Ledger ready')).toBeTruthy();
   expect(screen.queryByText('Something went wrong')).toBeNull();
   expect(capture).toHaveBeenCalledTimes(2);
+});
+
+it('keeps the fallback in the colours it was drawn with when the theme switches', () => {
+  useThemeStore.setState({ mode: 'dark' });
+  render(
+    <ErrorBoundary>
+      <Ledger />
+    </ErrorBoundary>,
+  );
+  const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color as string;
+  const dark = getTheme('dark').colors;
+  expect([colourOf('Something went wrong'), colourOf('Try again')]).toEqual([dark.text, dark.text]);
+
+  act(() => useThemeStore.setState({ mode: 'light' }));
+
+  expect([colourOf('Something went wrong'), colourOf('Try again')]).toEqual([dark.text, dark.text]);
+  expect(getTheme('light').colors.text).not.toBe(dark.text);
+  useThemeStore.setState({ mode: 'system' });
 });

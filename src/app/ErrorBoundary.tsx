@@ -33,14 +33,15 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   render(): ReactNode {
     if (this.state.error === null) return this.props.children;
     // Colours are read at this moment on purpose: the fallback must not depend on the providers below.
-    const { colors } = getCurrentTheme();
+    const theme = getCurrentTheme();
+    const { colors } = theme;
     return (
       <View style={[styles.frame, { backgroundColor: colors.frameBg }]}>
         <Text style={[styles.title, { color: colors.text }]}>Something went wrong</Text>
         <Text style={[styles.body, { color: colors.textSecondary }]}>
           The app hit an unexpected error. You can try again — if it keeps happening, restart the app.
         </Text>
-        <Button label="Try again" variant="outline" size="md" onPress={this.reset} style={styles.button} />
+        <Button label="Try again" variant="outline" size="md" onPress={this.reset} style={styles.button} theme={theme} />
       </View>
     );
   }

@@ -4,13 +4,11 @@ import { Animated, Platform, Pressable, StyleSheet, View, type PressableProps } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../monitor/HomeScreen';
-import { ReportsScreen } from '../monitor/ReportsScreen';
-import { TradesScreen } from '../monitor/TradesScreen';
-import { MoreScreen } from '../settings/MoreScreen';
 import { Text } from '../ui/components/Text';
 import { HomeIcon, MoreIcon, ReportsIcon, TradesIcon, type IconProps } from '../ui/icons';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, useTheme } from '../ui/theme';
 import type { TabName, TabParamList } from './routes';
+import { MoreScreen, ReportsScreen, TradesScreen } from './screens';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

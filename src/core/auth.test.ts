@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deleteToken as deletePushToken, getToken as getPushToken } from '../notifications/notificationService';
-import { type User, authApi, useAuthStore } from './auth';
+import { STARTUP_CHECK_MS, type User, authApi, useAuthStore } from './auth';
 import { setCrashReportingUser } from './crashReporting';
 import { apiRequest } from './api';
 import { queryClient } from './queryClient';
@@ -140,6 +140,50 @@ describe('bootstrap', () => {
 
     expect(useAuthStore.getState()).toMatchObject({ status: 'unauthenticated', user: null });
     expect(await whatIsStored()).toEqual({ token: 'tok-stored', user: null, cache: '{"buster":"2"}' });
+  });
+
+  describe('a check that hangs', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    });
+
+    async function bootstrapPastTheBound() {
+      const done = useAuthStore.getState().bootstrap();
+      await flush();
+      await jest.advanceTimersByTimeAsync(STARTUP_CHECK_MS - 1);
+      expect(useAuthStore.getState().status).toBe('bootstrapping');
+      await jest.advanceTimersByTimeAsync(1);
+      await done;
+      await flush();
+    }
+
+    it('lets the stored user in once the bound passes, and takes a late refusal', async () => {
+      await storedSession();
+      let answer: (reply: { status: number; statusText: string; text: () => Promise<string> }) => void = () => {};
+      (global.fetch as jest.Mock).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      await bootstrapPastTheBound();
+      expect(useAuthStore.getState()).toMatchObject({ status: 'authenticated', user: stored });
+
+      answer({ status: 401, statusText: '', text: async () => '{"error":{"code":"authentication_failed","message":"x"}}' });
+      await flush();
+      await flush();
+      expect(useAuthStore.getState()).toMatchObject({ status: 'unauthenticated', user: null });
+      expect(await whatIsStored()).toEqual({ token: null, user: null, cache: null });
+    });
+
+    it('without a stored user ends signed out at the bound, and a late answer signs the user in', async () => {
+      await storedSession();
+      await setStoredUser(null);
+      let answer: (reply: { status: number; statusText: string; text: () => Promise<string> }) => void = () => {};
+      (global.fetch as jest.Mock).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      await bootstrapPastTheBound();
+      expect(useAuthStore.getState()).toMatchObject({ status: 'unauthenticated', user: null });
+
+      answer({ status: 200, statusText: '', text: async () => JSON.stringify(asha) });
+      await flush();
+      await flush();
+      expect(useAuthStore.getState()).toMatchObject({ status: 'authenticated', user: asha });
+    });
   });
 
   it('keeps a signed-in user as is when a later check gets no answer', async () => {
@@ -304,6 +348,32 @@ describe('logout', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
     expect(deletePushToken).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+    await expectSignedOut();
+  });
+
+  it.each([
+    ['getting the push token', () => (getPushToken as jest.Mock).mockReturnValue(new Promise(() => {}))],
+    [
+      'deleting the push token',
+      () => {
+        (getPushToken as jest.Mock).mockResolvedValue('push-1');
+        replies['DELETE /api/v1/notifications/devices'] = { status: 200 };
+        (deletePushToken as jest.Mock).mockReturnValue(new Promise(() => {}));
+      },
+    ],
+  ])('signs out within 5 s when %s never answers', async (_step, hang) => {
+    jest.useFakeTimers();
+    hang();
+    let done = false;
+    void useAuthStore.getState().logout().then(() => {
+      done = true;
+    });
+
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(useAuthStore.getState().status).toBe('authenticated');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
     jest.useRealTimers();
     await expectSignedOut();
   });

@@ -33,8 +33,9 @@ interface SessionAnswer {
 
 const CONSENT_MESSAGE = 'Accept the legal terms and trading-risk disclosure to continue.';
 
-// Sign-out must not hang on a server that never answers the device removal.
-const UNREGISTER_TIMEOUT_MS = 5_000;
+// Sign-out must not hang on a server that never answers the device removal, nor on a push
+// facility that never answers for the token: the session is cleared within this time.
+const SIGN_OUT_DEVICE_STEPS_MS = 5_000;
 
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -111,9 +112,13 @@ async function forgetPushDevice(): Promise<void> {
   const pushToken = await getPushToken();
   if (!pushToken) return;
   // Runs while the session token is still held, so it carries the bearer header.
-  await settleWithin(notificationsApi.unregisterDevice(pushToken), UNREGISTER_TIMEOUT_MS);
+  // Bounded on its own too, so the local token is still deleted after a removal that never answers.
+  await settleWithin(notificationsApi.unregisterDevice(pushToken), SIGN_OUT_DEVICE_STEPS_MS);
   await deletePushToken();
 }
+
+/** How long the start-up check of a stored session holds the splash. */
+export const STARTUP_CHECK_MS = 4_000;
 
 interface AuthState {
   status: AuthStatus;
@@ -137,6 +142,12 @@ export const useAuthStore = create<AuthState>((set, get) => {
     set({ status: 'authenticated', user });
   };
   const signedOut = () => set({ status: 'unauthenticated', user: null });
+  const goOnWithoutAnswer = async () => {
+    const stored = await loadStoredUser();
+    if (get().status !== 'bootstrapping') return;
+    if (stored) signedIn(stored);
+    else signedOut();
+  };
 
   return {
     status: 'bootstrapping',
@@ -148,23 +159,47 @@ export const useAuthStore = create<AuthState>((set, get) => {
         signedOut();
         return;
       }
-      try {
-        signedIn(await authApi.me());
-      } catch (failure) {
-        if (failure instanceof ApiError && failure.status !== 0) {
-          // The backend answered and refused the stored session.
-          clearSession();
-          signedOut();
-          return;
-        }
-        // No answer: keep the stored session and the cached data. A first
-        // check lets the stored user in until the backend is reachable again;
-        // a later one leaves the current state as it is.
-        if (get().status !== 'bootstrapping') return;
-        const stored = await loadStoredUser();
-        if (stored) signedIn(stored);
-        else signedOut();
+      // The start-up check waits a few seconds at most; a black-holed network would otherwise keep
+      // the splash for the whole read time-out. A late answer is still taken when it comes.
+      const check = authApi.me();
+      const answer = await Promise.race([
+        check.then(
+          (user) => ({ user }),
+          (failure: unknown) => ({ failure }),
+        ),
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), STARTUP_CHECK_MS)),
+      ]);
+      const firstCheck = get().status === 'bootstrapping';
+      const refused = (failure: unknown) => failure instanceof ApiError && failure.status !== 0;
+
+      if (answer === null) {
+        if (firstCheck) await goOnWithoutAnswer();
+        check.then(
+          async (user) => {
+            if ((await loadToken()) === token) signedIn(user);
+          },
+          async (failure: unknown) => {
+            if (refused(failure) && (await loadToken()) === token) {
+              clearSession();
+              signedOut();
+            }
+          },
+        );
+        return;
       }
+      if ('user' in answer) {
+        signedIn(answer.user);
+        return;
+      }
+      if (refused(answer.failure)) {
+        // The backend answered and refused the stored session.
+        clearSession();
+        signedOut();
+        return;
+      }
+      // No answer: keep the stored session and the cached data. A first check lets the stored user
+      // in until the backend is reachable again; a later one leaves the current state as it is.
+      if (firstCheck) await goOnWithoutAnswer();
     },
 
     async login(email, password) {
@@ -176,11 +211,8 @@ export const useAuthStore = create<AuthState>((set, get) => {
     },
 
     async logout() {
-      try {
-        await forgetPushDevice();
-      } catch {
-        // Sign-out goes on whatever the device steps do.
-      }
+      // Sign-out goes on whatever the device steps do, and after 5 s at most.
+      await settleWithin(forgetPushDevice(), SIGN_OUT_DEVICE_STEPS_MS);
       authApi.logout();
     },
   };

@@ -149,4 +149,42 @@ describe('session end', () => {
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
     expect(await storage.getItem(STORAGE_KEY)).toBeNull();
   });
+
+  it.each([
+    ['the last write long past', 5_000],
+    ['a write waiting out the throttle', 500],
+  ])('leaves nothing of the session in storage with %s', async (_case, sinceLastWrite) => {
+    jest.useFakeTimers();
+    const { cache, persist, session, storage } = load();
+    const { queryClient } = cache;
+    const unsubscribe = persist.persistQueryClientSubscribe({ queryClient, ...cache.persistOptions });
+    queryClient.setQueryData(['trades', 'paper', 'my'], ['previous user']);
+    await jest.advanceTimersByTimeAsync(sinceLastWrite);
+    queryClient.setQueryData(['dashboard', 'overview'], { pnl: 5 });
+    queryClient.setQueryData(['reports', 'today'], { pnl: 5 });
+
+    session.clearSession();
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    const lastRemoval = Math.max(...(storage.removeItem as jest.Mock).mock.invocationCallOrder);
+    expect((storage.setItem as jest.Mock).mock.invocationCallOrder.filter((order) => order > lastRemoval)).toEqual([]);
+    expect(await storage.getItem(STORAGE_KEY)).toBeNull();
+    unsubscribe();
+  });
+
+  it('keeps writing the next session', async () => {
+    jest.useFakeTimers();
+    const { cache, persist, session, storage } = load();
+    const { queryClient } = cache;
+    const unsubscribe = persist.persistQueryClientSubscribe({ queryClient, ...cache.persistOptions });
+    queryClient.setQueryData(['trades', 'paper', 'my'], ['previous user']);
+    session.clearSession();
+    await jest.advanceTimersByTimeAsync(0);
+
+    queryClient.setQueryData(['trades', 'paper', 'my'], ['next user']);
+    await jest.advanceTimersByTimeAsync(2_000);
+
+    expect(await storedKeys(storage)).toEqual([['trades', 'paper', 'my']]);
+    unsubscribe();
+  });
 });

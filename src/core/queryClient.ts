@@ -1,21 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { type Query, QueryClient, focusManager } from '@tanstack/react-query';
 import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 import { AppState } from 'react-native';
 
+import { createCachePersister } from './cachePersister';
+import { queryKeys } from './queryKeys';
 import { onSessionCleared } from './session';
 
 const DAY_MS = 86_400_000;
 
 /** Roots whose data is kept on the phone across restarts. */
 export const PERSISTED_QUERY_ROOTS: readonly string[] = [
-  'dashboard',
-  'trades',
-  'reports',
-  'notifications',
-  'baskets',
-  'algo',
+  queryKeys.dashboard.root[0],
+  queryKeys.trades.root[0],
+  queryKeys.reports.root[0],
+  queryKeys.notifications.root[0],
+  queryKeys.baskets.root[0],
+  queryKeys.algo.root[0],
 ];
 
 export const queryClient = new QueryClient({
@@ -31,10 +32,10 @@ export const queryClient = new QueryClient({
   },
 });
 
-const persister = createAsyncStoragePersister({
+const persister = createCachePersister({
   storage: AsyncStorage,
   key: 'quivra.queryCache',
-  throttleTime: 2_000,
+  throttleMs: 2_000,
 });
 
 function shouldDehydrateQuery(query: Query): boolean {
@@ -54,6 +55,8 @@ focusManager.setEventListener((setFocused) => {
   return () => subscription.remove();
 });
 
+// Clearing the cache hands the persister one more write (of the queries not yet dropped); the
+// removal after it cancels that write, so nothing of the ended session reaches storage again.
 onSessionCleared(() => {
   queryClient.clear();
   void Promise.resolve(persister.removeClient()).catch(() => undefined);

@@ -4,7 +4,7 @@
  */
 import type { ExecutionMode } from './tideWardenFormat';
 import { firstPresent, numberOrZero } from './wire';
-import { asRecord, isRecord, readNumberOrNone, textOr, type WireRecord } from './wireRead';
+import { asRecord, isRecord, readNumberOrNone, textOf, textOr, type WireRecord } from './wireRead';
 
 export type PriceFreshness = 'FRESH' | 'STALE' | 'UNAVAILABLE';
 
@@ -94,12 +94,14 @@ export interface BasketSession {
 
 const numberOrNull = readNumberOrNone;
 
+/** Unlike `wireRead`'s `textOrNull`, the empty text gives null too. */
 function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null || value === '' ? null : String(value);
+  const text = textOf(value);
+  return text === '' ? null : text;
 }
 
 function clock(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).slice(0, 5);
+  return textOf(value).slice(0, 5);
 }
 
 function freshness(value: unknown): PriceFreshness {

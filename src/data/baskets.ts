@@ -12,6 +12,8 @@ import {
   type BasketStatus,
 } from './basketSession';
 import type { ExecutionMode } from './tideWardenFormat';
+import { requireList, requireRecord } from './wire';
+import { isRecord } from './wireRead';
 
 export {
   adaptBasketSession,
@@ -101,11 +103,12 @@ async function sessionFrom(request: Promise<unknown>): Promise<BasketSession> {
 }
 
 export const basketApi = {
+  /** The records as sent; an element that is not a record cannot be a basket and is left out. */
   async list(): Promise<BasketRecord[]> {
-    return (await apiRequest('/api/v1/baskets')) as BasketRecord[];
+    return requireList(await apiRequest('/api/v1/baskets')).filter(isRecord) as BasketRecord[];
   },
   async get(basketId: number): Promise<BasketRecord> {
-    return (await apiRequest(basketPath(basketId))) as BasketRecord;
+    return requireRecord(await apiRequest(basketPath(basketId))) as BasketRecord;
   },
   async activeSession(basketId: number): Promise<BasketSession | null> {
     const answer = await apiRequest(`${basketPath(basketId)}/active-session`);
@@ -142,7 +145,7 @@ export const basketApi = {
 
 export function basketQuery(basketId: number | null | undefined) {
   return queryOptions({
-    queryKey: ['baskets', 'detail', basketId ?? 'none'] as const,
+    queryKey: queryKeys.baskets.detail(basketId),
     queryFn: () => basketApi.get(basketId as number),
     enabled: basketId != null,
   });
@@ -150,7 +153,7 @@ export function basketQuery(basketId: number | null | undefined) {
 
 export function basketSessionQuery(basketId: number | null | undefined) {
   return queryOptions({
-    queryKey: ['basketSession', basketId ?? 'none'] as const,
+    queryKey: queryKeys.basketSession.detail(basketId),
     queryFn: () => basketApi.activeSession(basketId as number),
     enabled: basketId != null,
   });
@@ -174,7 +177,7 @@ export function basketListPollInterval(baskets: readonly BasketRecord[] | undefi
 
 export function useBaskets() {
   return useQuery({
-    queryKey: ['baskets', 'list'] as const,
+    queryKey: queryKeys.baskets.list,
     queryFn: () => basketApi.list(),
     staleTime: 15_000,
     refetchInterval: (query) => basketListPollInterval(query.state.data),
@@ -221,8 +224,8 @@ function runControl(action: BasketControlAction): Promise<unknown> {
 
 /** Started, not awaited: the caller's own handling runs at once and the screens refetch on their own. */
 function refreshBaskets(client: QueryClient): void {
-  void client.invalidateQueries({ queryKey: ['baskets'] });
-  void client.invalidateQueries({ queryKey: ['basketSession'] });
+  void client.invalidateQueries({ queryKey: queryKeys.baskets.root });
+  void client.invalidateQueries({ queryKey: queryKeys.basketSession.root });
   void client.invalidateQueries({ queryKey: queryKeys.dashboard.overview });
 }
 

@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { apiRequest } from '../core/api';
+import { queryKeys } from '../core/queryKeys';
 import type { ExecutionMode } from './tideWardenFormat';
 
 export type BrokerId = 'ALICE_BLUE' | 'DHAN' | 'UPSTOX' | 'FYERS';
@@ -202,7 +203,7 @@ const CATALOG_WITHOUT_BROKERS = 'The server did not return the broker list.';
 
 export function useBrokerCatalog() {
   return useQuery({
-    queryKey: ['broker', 'catalog'] as const,
+    queryKey: queryKeys.broker.catalog,
     queryFn: async (): Promise<BrokerConnection[]> => {
       const answer: unknown = await brokerApi.catalog();
       const brokers = (answer as { brokers?: unknown } | null)?.brokers;
@@ -216,7 +217,7 @@ export function useBrokerCatalog() {
 /** One attempt only: a failure shows no funds line until the query runs again. */
 export function useAliceFunds(enabled: boolean) {
   return useQuery({
-    queryKey: ['broker', 'funds', 'ALICE_BLUE'] as const,
+    queryKey: queryKeys.broker.funds('ALICE_BLUE'),
     queryFn: () => brokerApi.funds(),
     enabled,
     staleTime: 60_000,
@@ -226,7 +227,7 @@ export function useAliceFunds(enabled: boolean) {
 
 export function useLiveTradingPreflight() {
   return useQuery({
-    queryKey: ['live-trading', 'preflight'] as const,
+    queryKey: queryKeys.liveTrading.preflight,
     queryFn: () => liveTradingApi.preflight(),
     staleTime: 30_000,
   });
@@ -236,7 +237,7 @@ const LIVE_POLL_MS = 15_000;
 
 export function useLiveOrders() {
   return useQuery({
-    queryKey: ['live-trading', 'orders'] as const,
+    queryKey: queryKeys.liveTrading.orders,
     queryFn: () => liveTradingApi.orders(),
     refetchInterval: LIVE_POLL_MS,
   });
@@ -244,7 +245,7 @@ export function useLiveOrders() {
 
 export function useLivePositions() {
   return useQuery({
-    queryKey: ['live-trading', 'positions'] as const,
+    queryKey: queryKeys.liveTrading.positions,
     queryFn: () => liveTradingApi.positions(),
     refetchInterval: LIVE_POLL_MS,
   });
@@ -275,9 +276,11 @@ export function useBrokerAction() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: runBrokerAction,
+    // A credentials body holds an app secret: a finished action is dropped from the cache at once.
+    gcTime: 0,
     onSettled: () => {
-      void client.invalidateQueries({ queryKey: ['broker'] });
-      void client.invalidateQueries({ queryKey: ['profile', 'execution-mode'] });
+      void client.invalidateQueries({ queryKey: queryKeys.broker.root });
+      void client.invalidateQueries({ queryKey: queryKeys.profile.executionMode });
     },
   });
 }

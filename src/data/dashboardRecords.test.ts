@@ -105,6 +105,11 @@ describe('PortfolioSummary', () => {
     ['closed, disconnected', { market_hours: 'CLOSED', connected: false }, 'Market closed · feed disconnected'],
     ['open, no tick, disconnected', { market_hours: 'OPEN', last_tick_at: '' }, 'Market open · feed disconnected'],
     ['open, unreadable tick, connected', { market_hours: 'OPEN', last_tick_at: 'soon', connected: true }, 'Market open'],
+    [
+      'open, a tick time without a zone, connected',
+      { market_hours: 'OPEN', last_tick_at: agoIso(12).slice(0, -1), connected: true },
+      'Market open',
+    ],
   ])('market line: %s', (_name, feed, expected) => {
     expect(adaptPortfolio(overview({ feed })).marketDetail).toBe(expected);
   });

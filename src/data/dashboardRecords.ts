@@ -2,15 +2,16 @@
  * The dashboard overview as the server sends it, the app's records made from
  * it, and the adapters between them. Pure: no requests, no React.
  */
+import { instantMs } from '../ui/format';
 import {
+  asRecord,
   firstPresent,
-  isAbsent,
   isRecord,
   istClockOrNone,
-  parseInstant,
   readNumber,
   readNumberOrNone,
   textOf,
+  textOrNull,
 } from './wireRead';
 
 export { readNumber, readNumberOrNone } from './wireRead';
@@ -189,18 +190,13 @@ function countAsSent(value: unknown): number {
   return readNumber(value, 0);
 }
 
-/** An id or other value read as sent; none when absent. */
-function asSent<T>(value: unknown): T | null {
-  return isAbsent(value) ? null : (value as T);
-}
-
 function roundHalfUp(n: number): number {
   return Math.floor(n + 0.5);
 }
 
 function tickAge(lastTickAt: unknown, now: number): string | null {
   if (typeof lastTickAt !== 'string' || lastTickAt === '') return null;
-  const at = parseInstant(lastTickAt);
+  const at = instantMs(lastTickAt);
   if (at === null) return null;
   const s = Math.max(0, roundHalfUp((now - at) / 1000));
   if (s < 60) return `${s}s ago`;
@@ -248,17 +244,18 @@ export function adaptPortfolio(record: DashboardOverviewRecord): PortfolioSummar
   };
 }
 
-export function adaptPosition(position: OverviewPositionRecord): AlgoPosition {
+export function adaptPosition(value: OverviewPositionRecord): AlgoPosition {
+  const position: OverviewPositionRecord = asRecord(value);
   return {
     side: position.side === 'BUY' ? 'LONG' : 'SHORT',
-    instrumentId: asSent<number>(position.instrument_id),
+    instrumentId: readNumberOrNone(position.instrument_id),
     lots: countAsSent(position.number_of_lots),
     qty: countAsSent(position.quantity),
     entry: readNumber(position.entry_price, 0),
     entryTime: istClockOrNone(position.entry_time, true),
     heldLabel: heldLabel(position.duration_seconds),
     unrealised: readNumber(position.unrealized_pnl, 0),
-    expiryLabel: asSent<string>(position.expiry),
+    expiryLabel: textOrNull(position.expiry),
   };
 }
 
@@ -275,23 +272,23 @@ export function adaptAlgo(element: OverviewAlgoRecord): Algo {
   const price = requireRecord(element.price, 'the price of an algo') as OverviewPriceRecord;
   const hasPosition = isRecord(element.position);
   const name = textOf(element.algo_name);
-  const sessionIdNum = asSent<number>(element.session_id);
+  const sessionIdNum = readNumberOrNone(element.session_id);
   return {
     id: textOf(element.strategy_config_id),
     name,
-    instrumentId: asSent<number>(element.instrument_id),
+    instrumentId: readNumberOrNone(element.instrument_id),
     symbol: textOf(firstPresent(element.resolved_contract, element.instrument)),
     strategyLabel: name,
-    timeframe: asSent<string>(element.timeframe),
+    timeframe: textOrNull(element.timeframe),
     lastPrice: readNumberOrNone(price.value),
     state: algoState(element.operation_state, hasPosition),
     side: element.signal === 'BUY' || element.signal === 'SELL' ? element.signal : 'NONE',
     positionState:
       hasPosition || textOf(element.position_status).toUpperCase().includes('OPEN') ? 'OPEN' : 'FLAT',
     isLive: element.execution_mode === 'LIVE',
-    staleSeconds: price.freshness === 'STALE' ? asSent<number>(price.age_seconds) : null,
+    staleSeconds: price.freshness === 'STALE' ? readNumberOrNone(price.age_seconds) : null,
     noFeed: price.freshness === 'UNAVAILABLE',
-    needsAttentionReason: asSent<string>(element.operation_message),
+    needsAttentionReason: textOrNull(element.operation_message),
     position: hasPosition ? adaptPosition(element.position as OverviewPositionRecord) : null,
     tradesToday: countAsSent(element.trades_today),
     realisedToday: readNumber(element.realized_pnl, 0),
@@ -299,15 +296,15 @@ export function adaptAlgo(element: OverviewAlgoRecord): Algo {
     sessionIdNum,
     sessionStarted: istClockOrNone(element.started_at, true),
     kind: element.strategy_type === 'RANGE_RECENTER' ? 'range' : 'standard',
-    rangeConfigId: asSent<number>(element.range_config_id),
-    rangeSessionId: asSent<number>(element.range_session_id),
+    rangeConfigId: readNumberOrNone(element.range_config_id),
+    rangeSessionId: readNumberOrNone(element.range_session_id),
   };
 }
 
 export function adaptBasketRun(element: OverviewBasketRecord): BasketRun {
   requireRecord(element, 'a basket record');
   return {
-    basketId: element.basket_id as number,
+    basketId: readNumber(element.basket_id, 0),
     status: textOf(element.status),
     openPositions: countAsSent(element.open_positions),
     unrealised: readNumberOrNone(element.unrealized_pnl),

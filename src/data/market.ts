@@ -1,6 +1,7 @@
 import {
   queryOptions,
   useQuery,
+  type QueryClient,
   type FetchQueryOptions,
   type QueryKey,
   type UseQueryOptions,
@@ -126,4 +127,15 @@ export function prefetchAlgoEdit(algo: Algo): void {
 export function prefetchBasketDetail(basketId: number): void {
   warm(basketQuery(basketId));
   warm(basketSessionQuery(basketId));
+}
+
+/**
+ * Marks every algo's signals and every Tide Warden query stale; those in use refetch. Settles
+ * once they have arrived.
+ */
+export function refreshAlgoDetailQueries(client: QueryClient): Promise<unknown> {
+  return Promise.allSettled([
+    client.invalidateQueries({ queryKey: ['algo', 'signals'] }),
+    client.invalidateQueries({ queryKey: ['range'] }),
+  ]);
 }

@@ -14,6 +14,8 @@ import {
   isRecord,
   numberNullOrZero,
   numberOrZero,
+  scalarText,
+  textOf,
   textOr,
   textOrNull,
   type WireRecord,
@@ -120,12 +122,12 @@ export function adaptTwValidation(answer: unknown): TwValidation {
   const a = asRecord(answer);
   const fieldErrors: Record<string, string> = {};
   if (isRecord(a.field_errors)) {
-    for (const [field, message] of Object.entries(a.field_errors)) fieldErrors[field] = String(message);
+    for (const [field, message] of Object.entries(a.field_errors)) fieldErrors[field] = textOf(message);
   }
   return {
     valid: a.valid === true,
     fieldErrors,
-    messages: Array.isArray(a.messages) ? a.messages.map((m: unknown) => String(m)) : [],
+    messages: Array.isArray(a.messages) ? a.messages.map((m: unknown) => textOf(m)) : [],
     preview: Array.isArray(a.contract_preview) ? a.contract_preview.map(adaptContractPreview) : [],
     referencePrice: numberNullOrZero(a.reference_price),
     upperLimit: numberNullOrZero(a.upper_limit),
@@ -186,7 +188,7 @@ export function adaptRangeMonitor(answer: unknown): RangeMonitor {
 export function adaptRangeEvent(element: unknown, sessionId: number, index: number): RangeEvent {
   const e = asRecord(element);
   return {
-    id: isAbsent(e.id) ? `${sessionId}-${index}` : String(e.id),
+    id: scalarText(e.id) ?? `${sessionId}-${index}`,
     eventType: textOr(firstPresent(e.event_type, e.type), 'INFO'),
     message: textOr(e.message, ''),
     createdAt: textOr(firstPresent(e.created_at, e.timestamp), ''),

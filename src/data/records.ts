@@ -2,6 +2,7 @@
  * Records of signals, candles, paper trades and reports, and their adapters.
  * Pure: no requests, no React.
  */
+import { instantMs } from '../ui/format';
 import {
   asRecord,
   firstPresent,
@@ -10,7 +11,6 @@ import {
   istClockOrNone,
   nullableNumber,
   numberOrZero,
-  parseInstant,
   readNumber,
   readNumberOrNone,
   textOf,
@@ -71,7 +71,7 @@ export function adaptSignalToTimeline(signal: unknown): TimelineItem {
 export function adaptSignalsToTimeline(signals: unknown, limit: number = DEFAULT_TIMELINE_LIMIT): TimelineItem[] {
   const list = requireList(signals, 'signals');
   return list
-    .map((signal, index) => ({ signal, index, at: parseInstant(asRecord(signal).created_at) }))
+    .map((signal, index) => ({ signal, index, at: instantMs(asRecord(signal).created_at) }))
     .sort((a, b) => {
       const byTime = (b.at ?? -Infinity) - (a.at ?? -Infinity);
       return Number.isNaN(byTime) || byTime === 0 ? a.index - b.index : byTime;
@@ -97,7 +97,7 @@ export function adaptCandle(candle: unknown): Candle {
   const at = firstPresent(c.candle_time, c.time, c.timestamp);
   const close = readNumber(c.close, 0);
   return {
-    time: isAbsent(at) ? 0 : (parseInstant(String(at)) ?? 0),
+    time: instantMs(at) ?? 0,
     open: readNumber(c.open, close),
     high: readNumber(c.high, close),
     low: readNumber(c.low, close),
@@ -157,7 +157,7 @@ export function adaptPaperTrade(trade: unknown): PaperTrade {
   return {
     id: textOf(firstPresent(t.id, t.trade_id)),
     algoName: textOrNull(t.algo_name),
-    instrument: isAbsent(instrument) ? '—' : String(instrument),
+    instrument: textOr(instrument, '—'),
     side: t.side === 'SELL' ? 'SELL' : 'BUY',
     entryPrice: readNumber(firstPresent(t.entry_price, t.entryPrice), 0),
     entryTime: textOf(firstPresent(t.entry_time, t.entryTime)),
@@ -191,6 +191,8 @@ export function adaptReport(report: unknown): ReportSummary {
   const losingTrades = readNumber(firstPresent(r.losing_trades, r.losingTrades), 0);
   const total = firstPresent(r.total_trades, r.totalTrades);
   const totalTrades = isAbsent(total) ? winningTrades + losingTrades : readNumber(total, 0);
+  // A fractional count from a broken answer could make the rate infinite.
+  const winRate = totalTrades === 0 ? 0 : Math.floor((winningTrades * 1000) / totalTrades + 0.5) / 10;
   return {
     totalTrades,
     winningTrades,
@@ -198,7 +200,7 @@ export function adaptReport(report: unknown): ReportSummary {
     netPnl: readNumber(firstPresent(r.realized_pnl, r.net_pnl, r.netPnl), 0),
     maxProfit: readNumber(r.max_profit, 0),
     maxLoss: readNumber(r.max_loss, 0),
-    winRate: totalTrades === 0 ? 0 : Math.floor((winningTrades * 1000) / totalTrades + 0.5) / 10,
+    winRate: Number.isFinite(winRate) ? winRate : 0,
   };
 }
 

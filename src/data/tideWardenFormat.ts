@@ -4,6 +4,7 @@
  * two converters. Unknown server fields ride along in `passthrough` and go
  * back unchanged. Pure apart from the leg-key counter.
  */
+import { asRecord, isAbsent, textOf, textOr, textOrNull } from './wireRead';
 
 export type ExecutionMode = 'PAPER' | 'LIVE';
 export type TwExchange = 'NSE' | 'BSE' | 'MCX';
@@ -186,10 +187,6 @@ export function newLegKey(): string {
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 const WHOLE_TEXT = /^-?\d+$/;
 
-function isAbsent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
 /** A number or a finite decimal text; none for anything else. */
 function decimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -211,13 +208,9 @@ function optionalNumber(value: unknown): number | undefined {
   return isAbsent(value) ? undefined : (decimal(value) ?? undefined);
 }
 
-function textOr(value: unknown, fallback: string): string {
-  return isAbsent(value) ? fallback : String(value);
-}
-
 /** The server's HH:MM:SS becomes HH:MM. */
 function clock(value: unknown, fallback: string): string {
-  return isAbsent(value) ? fallback : String(value).slice(0, 5);
+  return textOr(value, fallback).slice(0, 5);
 }
 
 /** 0 when the flag is exactly false; otherwise the amount, never below 0. */
@@ -240,7 +233,7 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback
 
 function strikeOffset(leg: RangeRecenterLegRecord): number {
   if (!isAbsent(leg.strike_offset)) {
-    const text = String(leg.strike_offset).trim();
+    const text = textOf(leg.strike_offset).trim();
     if (WHOLE_TEXT.test(text)) return Number(text) || 0;
   }
   // Older records: a kind and a distance in strikes.
@@ -258,13 +251,13 @@ function legFromApi(leg: RangeRecenterLegRecord): TwLeg {
   const stored = !isAbsent(leg.id);
   const id = optionalNumber(leg.id);
   return {
-    key: stored ? `tw-leg-id-${String(leg.id)}` : newLegKey(),
+    key: stored ? `tw-leg-id-${textOf(leg.id)}` : newLegKey(),
     ...(id === undefined ? {} : { id }),
     instrumentType,
     side: leg.side === 'BUY' ? 'BUY' : 'SELL',
     strikeOffset: instrumentType === 'FUT' ? null : strikeOffset(leg),
     expirySelector: textOr(leg.expiry_selector, 'CURRENT_WEEK'),
-    specificExpiry: leg.specific_expiry === undefined ? null : (leg.specific_expiry as string | null),
+    specificExpiry: textOrNull(leg.specific_expiry),
     lots: numberOr(leg.lots, 1),
     enabled: leg.enabled !== false,
   };
@@ -283,7 +276,8 @@ function legsInSequence(legs: unknown): RangeRecenterLegRecord[] {
 }
 
 /** A received record to the draft. Gives each leg its key as it is read. */
-export function rangeRecenterFromApi(record: RangeRecenterRecord): TwConfig {
+export function rangeRecenterFromApi(value: RangeRecenterRecord): TwConfig {
+  const record: RangeRecenterRecord = asRecord(value);
   const passthrough: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(record)) {
     if (!KNOWN_FIELDS.has(field) && value !== undefined) passthrough[field] = value;
@@ -309,10 +303,9 @@ export function rangeRecenterFromApi(record: RangeRecenterRecord): TwConfig {
     daysHead: numberOr(record.days_head, 0),
     expirySquareOffTime: clock(record.expiry_square_off_time, '15:09'),
     rolloverEnabled: truthy(record.rollover_enabled),
-    rolloverTime: isAbsent(rolloverTime) || rolloverTime === '' ? null : String(rolloverTime).slice(0, 5),
+    rolloverTime: textOf(rolloverTime).slice(0, 5) || null,
     rolloverOffsetDays: numberOr(record.rollover_offset_days, 0),
-    rolloverExpirySelection:
-      record.rollover_expiry_selection === undefined ? null : (record.rollover_expiry_selection as string | null),
+    rolloverExpirySelection: textOrNull(record.rollover_expiry_selection),
     runType: record.run_type === 'SINGLE_SESSION' ? 'SINGLE_SESSION' : 'CONTINUOUS_RECENTER',
     minimumRecenterIntervalSeconds: numberOr(record.minimum_recenter_interval_seconds, 1),
     basketTargetAmount: riskAmount(record.basket_target_amount, record.basket_target_enabled),

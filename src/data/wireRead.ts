@@ -3,6 +3,7 @@
  * it applies to each field; the rules differ on purpose (an empty text is 0 for
  * one reader and "none" for another), so keep them apart.
  */
+import { istClock } from '../ui/format';
 
 /** Plain decimal text with an optional sign, fraction and exponent. */
 const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -86,47 +87,35 @@ export function nullableNumber(value: unknown): number | null {
   return numberOrZero(value);
 }
 
-/** Text form of a value; the empty text when absent or null. */
+/**
+ * The text form of a number, flag or text; none for anything else. Lists and objects have no text
+ * form here: converting them could even throw (a JSON object may carry its own `toString` field).
+ */
+export function scalarText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** Text form of a value; the empty text when absent, null, a list or an object. */
 export function textOf(value: unknown): string {
-  return isAbsent(value) ? '' : String(value);
+  return scalarText(value) ?? '';
 }
 
-/** "text or null": missing or null give null; any other value its text form. */
+/** "text or null": missing, null, lists and objects give null; any other value its text form. */
 export function textOrNull(value: unknown): string | null {
-  return isAbsent(value) ? null : String(value);
+  return scalarText(value);
 }
 
-/** "text, default d": missing or null give d; any other value its text form. */
+/** "text, default d": missing, null, lists and objects give d; any other value its text form. */
 export function textOr(value: unknown, fallback: string): string {
-  return isAbsent(value) ? fallback : String(value);
-}
-
-const IST_OFFSET_MS = 19_800_000;
-const BARE_DATE = /^\d{4}-\d{2}-\d{2}$/;
-/** A date-time text without a zone designator; the backend's times are UTC. */
-const ZONELESS_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
-
-/** Milliseconds since the epoch of a date-time text; none when it is absent or unreadable. */
-export function parseInstant(value: unknown): number | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (text === '') return null;
-  const ms = Date.parse(ZONELESS_DATE_TIME.test(text) ? `${text.replace(' ', 'T')}Z` : text);
-  return Number.isFinite(ms) ? ms : null;
+  return scalarText(value) ?? fallback;
 }
 
 /**
- * The IST clock of an ISO date-time text (HH:MM, or HH:MM:SS with seconds);
- * none for an absent, empty or unreadable time. A bare date reads as 00:00.
+ * The IST clock of an instant (HH:MM, or HH:MM:SS with seconds); none for a missing or unreadable
+ * time. A bare date reads as 00:00.
  */
 export function istClockOrNone(value: unknown, withSeconds: boolean): string | null {
-  if (typeof value === 'string' && BARE_DATE.test(value.trim())) {
-    return withSeconds ? '00:00:00' : '00:00';
-  }
-  const ms = parseInstant(value);
-  if (ms === null) return null;
-  const shifted = new Date(ms + IST_OFFSET_MS);
-  if (Number.isNaN(shifted.getTime())) return null;
-  const clock = shifted.toISOString().slice(11, 19);
-  return withSeconds ? clock : clock.slice(0, 5);
+  return istClock(value, withSeconds) || null;
 }

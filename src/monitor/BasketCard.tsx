@@ -10,6 +10,7 @@ import { Pill } from '../ui/components/Pill';
 import { PressableScale } from '../ui/components/PressableScale';
 import { Text } from '../ui/components/Text';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, tabularNums, useTheme } from '../ui/theme';
+import { textOf } from '../data/wireRead';
 import { basketCardView } from './basketCardRules';
 
 export interface BasketCardProps {
@@ -59,7 +60,7 @@ function BasketCardView({ basket, pnl, onPress, onStart, onStop, actionBusy = fa
 
   return (
     <PressableScale
-      testID={`basket-card-${String(basket.id)}`}
+      testID={`basket-card-${textOf(basket.id)}`}
       onPress={onPress ? () => onPress(basket.id) : undefined}
       onPressIn={() => prefetchBasketDetail(basket.id)}
       accessibilityRole="button"
@@ -70,7 +71,7 @@ function BasketCardView({ basket, pnl, onPress, onStart, onStop, actionBusy = fa
         <View style={styles.top}>
           <View style={styles.identity}>
             <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.name}>
-              {basket.name}
+              {view.name}
             </Text>
             <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.line}>
               {view.identityLine}

@@ -64,6 +64,7 @@ import {
   reuseItems,
   chipAccessibilityLabel,
   chipCounts,
+  selectedChipFill,
   filterItems,
   heroModePill,
   HOME_CHIPS,
@@ -418,7 +419,7 @@ export function HomeScreen() {
                   label={`${chip.label} ${String(count)}`}
                   tone="paper"
                   outline={!selected}
-                  style={selected ? styles.selectedChip : null}
+                  fill={selected ? selectedChipFill(colors) : undefined}
                 />
               </Pressable>
             );
@@ -638,7 +639,6 @@ const useStyles = createThemedStyles((c, theme) => ({
     fontSize: font.size.base,
   },
   chips: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
-  selectedChip: { backgroundColor: c.segmentActive },
   badge: {
     position: 'absolute',
     top: -6,

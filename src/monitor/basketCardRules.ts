@@ -1,5 +1,6 @@
-/** What a basket card shows, worked out from the basket record as sent. Pure. */
+/** What a basket card shows, worked out from the basket record as sent, whatever its fields hold. Pure. */
 import type { BasketRecord } from '../data/baskets';
+import { textOf } from '../data/wireRead';
 import type { PillTone } from '../ui/theme';
 import { basketSessionStatus, isRunningSessionStatus } from './homeList';
 import { basketStatusTone, codeLabel, sessionStatusLabel, sessionStatusTone } from './labels';
@@ -11,6 +12,7 @@ type CardBasket = Pick<
 >;
 
 export interface BasketCardView {
+  name: string;
   sessionStatus: string | null;
   running: boolean;
   squaringOff: boolean;
@@ -32,7 +34,8 @@ export function basketCardView(basket: CardBasket, has: { onStart: boolean; onSt
   const squaringOff = sessionStatus === 'SQUARE_OFF_IN_PROGRESS';
   const live = basket.execution_mode === 'LIVE';
   const stocks = Array.isArray(basket.items) ? basket.items.length : 0;
-  const status = String(basket.status ?? '');
+  const status = textOf(basket.status);
+  const name = textOf(basket.name);
   const statusText = sessionStatus !== null ? sessionStatusLabel(sessionStatus) : status;
   const stockWords = countOf(stocks, 'stock');
 
@@ -45,6 +48,7 @@ export function basketCardView(basket: CardBasket, has: { onStart: boolean; onSt
   else button = has.onStart ? 'start' : null;
 
   return {
+    name,
     sessionStatus,
     running,
     squaringOff,
@@ -56,9 +60,9 @@ export function basketCardView(basket: CardBasket, has: { onStart: boolean; onSt
         ? { label: sessionStatusLabel(sessionStatus), tone: sessionStatusTone(sessionStatus) }
         : { label: status, tone: basketStatusTone(status) },
     accent: sessionStatus === null ? null : live ? 'live' : 'primary',
-    identityLine: `${basket.exchange} · ${codeLabel(basket.execution_type)} · ${basket.timeframe} · ${stockWords}`,
+    identityLine: `${textOf(basket.exchange)} · ${codeLabel(basket.execution_type)} · ${textOf(basket.timeframe)} · ${stockWords}`,
     footerText,
     button,
-    accessibilityLabel: `${basket.name}, ${statusText.toLowerCase()}${live ? ', live' : ''}, ${stockWords}. Open basket.`,
+    accessibilityLabel: `${name}, ${statusText.toLowerCase()}${live ? ', live' : ''}, ${stockWords}. Open basket.`,
   };
 }

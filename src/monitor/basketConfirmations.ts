@@ -1,5 +1,6 @@
 /** The two basket confirmations shared by the home list and the basket detail screen. */
 import type { BasketRecord } from '../data/baskets';
+import { asRecord, textOf } from '../data/wireRead';
 import { overlay } from '../ui/overlay';
 import { nounFor } from './counts';
 
@@ -7,7 +8,7 @@ import { nounFor } from './counts';
 export function enabledStockCount(basket: Pick<BasketRecord, 'items'>): number {
   // Read as sent: a record may come without its items.
   if (!Array.isArray(basket.items)) return 0;
-  return basket.items.filter((item) => item.is_enabled !== false).length;
+  return basket.items.filter((item: unknown) => asRecord(item).is_enabled !== false).length;
 }
 
 export function basketStartMessage(basket: Pick<BasketRecord, 'items'>, live: boolean): string {
@@ -28,7 +29,7 @@ export function confirmBasketStart(
   onConfirm: () => void,
 ): void {
   overlay.showDialog({
-    title: `Start ${basket.name}?`,
+    title: `Start ${textOf(basket.name)}?`,
     message: basketStartMessage(basket, live),
     actions: [
       { label: 'Cancel', style: 'cancel' },

@@ -2,6 +2,8 @@
 import { TERMINAL_SESSION_STATUSES } from '../data/basketSession';
 import type { BasketRecord } from '../data/baskets';
 import type { Algo, BasketRun } from '../data/dashboard';
+import type { ThemeColors } from '../ui/theme';
+import { asRecord, textOf } from '../data/wireRead';
 import { countOf } from './counts';
 
 export type HomeListItem =
@@ -14,7 +16,7 @@ export type HomeItemState = 'failed' | 'running' | 'other';
 export function basketSessionStatus(basket: Pick<BasketRecord, 'active_session'>): string | null {
   const session = basket.active_session;
   if (session == null) return null;
-  return session.status == null ? 'RUNNING' : String(session.status);
+  return typeof session.status === 'string' ? session.status : 'RUNNING';
 }
 
 export function isRunningSessionStatus(status: string | null): boolean {
@@ -87,8 +89,8 @@ export function buildItems(
     const run = runsById.get(basket.id);
     items.push({
       kind: 'basket',
-      key: `b:${String(basket.id)}`,
-      name: basket.name,
+      key: `b:${textOf(basket.id)}`,
+      name: textOf(basket.name),
       basket,
       ...(run ? { run } : {}),
     });
@@ -109,7 +111,7 @@ function matchesSearch(item: HomeListItem, needle: string): boolean {
     return item.algo.symbol.toLowerCase().includes(needle) || item.algo.strategyLabel.toLowerCase().includes(needle);
   }
   const stocks = Array.isArray(item.basket.items) ? item.basket.items : [];
-  return stocks.some((stock) => String(stock.symbol ?? '').toLowerCase().includes(needle));
+  return stocks.some((stock: unknown) => textOf(asRecord(stock).symbol).toLowerCase().includes(needle));
 }
 
 /** Items of the chip (an unknown key counts as "all") that also pass the search. */
@@ -179,6 +181,14 @@ export function homeEmptyState(chipKey: string, search: string): HomeEmptyState 
     };
   }
   return { title: 'Nothing here', body: 'Try a different filter or search.', withAction: false };
+}
+
+/**
+ * The selected chip's colours: an inverted chip (the primary text colour as fill, the deepest
+ * background as label), which stands out from the header in both schemes.
+ */
+export function selectedChipFill(c: ThemeColors): { bg: string; fg: string } {
+  return { bg: c.text, fg: c.appBg };
 }
 
 /** A chip's spoken label: "{label}, {count} algos". */

@@ -1,13 +1,18 @@
 /**
  * What the user reads for the backend's upper-case status, reason and event codes. Pure: constant
- * tables and functions, safe to call while rendering.
+ * tables and functions, safe to call while rendering. Each takes any value as sent: a code that is
+ * not a text reads as missing.
  */
 import { TERMINAL_SESSION_STATUSES, WINDING_DOWN_STATUSES } from '../data/basketSession';
 import type { PillTone } from '../ui/theme';
 
+function codeText(code: unknown): string {
+  return typeof code === 'string' ? code : '';
+}
+
 /** Tone of a basket's own status pill, shown while no session runs; any letter case. */
-export function basketStatusTone(status: string | null | undefined): PillTone {
-  switch ((status ?? '').toUpperCase()) {
+export function basketStatusTone(status: unknown): PillTone {
+  switch (codeText(status).toUpperCase()) {
     case 'ACTIVE':
     case 'RUNNING':
       return 'running';
@@ -21,14 +26,16 @@ export function basketStatusTone(status: string | null | undefined): PillTone {
 }
 
 /** Text of a session status pill; the comparison is exact. */
-export function sessionStatusLabel(status: string): string {
+export function sessionStatusLabel(code: unknown): string {
+  const status = codeText(code);
   if (status === 'SQUARE_OFF_IN_PROGRESS') return 'SQUARING OFF';
   if (status === 'STOP_NEW_ENTRIES') return 'ENTRIES STOPPED';
   return status.replace(/_/g, ' ');
 }
 
 /** Tone of a session status pill. "FAILED" is terminal too, so it is decided first. */
-export function sessionStatusTone(status: string): PillTone {
+export function sessionStatusTone(code: unknown): PillTone {
+  const status = codeText(code);
   if (status === 'FAILED') return 'failed';
   if (status === 'PARTIALLY_RUNNING' || (WINDING_DOWN_STATUSES as readonly string[]).includes(status)) return 'stale';
   if ((TERMINAL_SESSION_STATUSES as readonly string[]).includes(status)) return 'flat';
@@ -145,8 +152,9 @@ const HAS_BLANK = / /;
  * The label of a reason or event code. Unknown codes read in sentence case; a text the server
  * already worded as prose (lower-case letters and a blank) comes back as it is.
  */
-export function codeLabel(code: string | null | undefined): string {
-  if (code == null || code === '') return '';
+export function codeLabel(value: unknown): string {
+  const code = codeText(value);
+  if (code === '') return '';
   const key = code.trim().toUpperCase();
   if (Object.prototype.hasOwnProperty.call(CODE_LABELS, key)) return CODE_LABELS[key] ?? '';
   if (HAS_LOWER.test(code) && HAS_BLANK.test(code)) return code;

@@ -7,7 +7,8 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const BARE_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-export type Instant = string | number | null | undefined;
+/** What the IST functions read: see `instantMs`; any other value counts as missing. */
+export type Instant = unknown;
 
 /** en-IN grouping of a non-negative magnitude: last three digits, then pairs. */
 function groupIndian(magnitude: number, fractionDigits: number): string {
@@ -46,15 +47,51 @@ export function price(value: number): string {
   return value < 0 ? `₹-${grouped}` : `₹${grouped}`;
 }
 
-function instantMs(instant: Instant): number | null {
-  if (instant === null || instant === undefined || instant === '' || instant === 0) return null;
-  if (typeof instant === 'number') return Number.isFinite(instant) ? instant : null;
-  if (BARE_DATE.test(instant)) {
-    const ms = Date.parse(`${instant}T00:00:00Z`);
-    return Number.isNaN(ms) ? null : ms;
+/** The largest distance from the epoch that a Date holds. */
+const MAX_DATE_MS = 8_640_000_000_000_000;
+/** A date-time with a zone designator: Z, or an offset of hours and minutes. */
+const ZONED_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))$/;
+
+function utcMs(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0): number | null {
+  const ms = Date.UTC(year, month - 1, day, hours, minutes, seconds);
+  const d = new Date(ms);
+  // Date.UTC rolls 31 Apr over into May; such a text is not a date.
+  const exact =
+    d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day &&
+    d.getUTCHours() === hours && d.getUTCMinutes() === minutes && d.getUTCSeconds() === seconds;
+  return exact ? ms : null;
+}
+
+function zonedMs(text: string): number | null {
+  const m = ZONED_DATE_TIME.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, fraction, zulu, sign, oh, om] = m;
+  const local = utcMs(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s ?? 0));
+  if (local === null) return null;
+  const ms = local + (fraction ? Math.floor(Number(`0${fraction}`) * 1000) : 0);
+  if (zulu) return ms;
+  if (Number(oh) > 23 || Number(om) > 59) return null;
+  const offsetMs = (Number(oh) * 60 + Number(om)) * 60_000;
+  return sign === '-' ? ms + offsetMs : ms - offsetMs;
+}
+
+/**
+ * Milliseconds since the epoch of an instant: a date-time text with a zone designator, a count of
+ * milliseconds, or a bare date (midnight UTC of that day). Anything else, zone-less date-times and
+ * numeric texts included, is missing, as are null, the empty text and 0.
+ */
+export function instantMs(instant: unknown): number | null {
+  let ms: number | null = null;
+  if (typeof instant === 'number') ms = instant === 0 || !Number.isFinite(instant) ? null : instant;
+  else if (typeof instant === 'string') {
+    ms = BARE_DATE.test(instant) ? utcMs(...bareDateParts(instant)) : zonedMs(instant);
   }
-  const ms = Date.parse(instant);
-  return Number.isNaN(ms) ? null : ms;
+  return ms !== null && Math.abs(ms) <= MAX_DATE_MS ? ms : null;
+}
+
+function bareDateParts(text: string): [number, number, number] {
+  return [Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10))];
 }
 
 interface IstParts {

@@ -98,14 +98,15 @@ export function getCurrentTheme(): Theme {
 type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
 
 /**
- * Declares a module's styles once; the returned hook hands out the sheet of the current scheme,
- * building it the first time that scheme is drawn.
+ * Declares a module's styles once; the returned hook hands out the sheet of the current scheme
+ * (or of a fixed theme when given one), building it the first time that scheme is drawn.
  */
 export function createThemedStyles<T extends NamedStyles<T>>(
   factory: (colors: ThemeColors, theme: Theme) => T,
-): () => T {
+): (fixedTheme?: Theme) => T {
   const sheetFor = createSchemeCache(factory, (styles) => StyleSheet.create(styles));
-  return function useThemedStyles() {
-    return sheetFor(useTheme());
+  return function useThemedStyles(fixedTheme?: Theme) {
+    const current = useTheme();
+    return sheetFor(fixedTheme ?? current);
   };
 }

@@ -4,6 +4,7 @@ import {
   hasOpenLinkAttempt,
   listConnections,
   listCredentials,
+  listBookEntries,
   listLiveOrders,
   recentLiveTrades,
   recordLiveOrder,
@@ -12,6 +13,7 @@ import {
   type ConnectionRow,
 } from '../db/brokerRepo';
 import { parseRecord } from '../db/tradingRepo';
+import { detailError } from '../http/errors';
 import { isoUtc, istMidnight } from '../market/time';
 import { nowIso, nowMs } from '../routes/input';
 
@@ -85,6 +87,29 @@ export function brokerConnections(ctx: ServerContext, userId: number, origin: st
       last_health_at: isLinked(status) ? (row?.last_health_at ?? null) : null,
     };
   });
+}
+
+/**
+ * Why a Live run of `what` ("algo", "basket", "Tide Warden") cannot start for the account, or
+ * null: Live orders need the account in Live mode on a healthy, enabled, live-allowed broker.
+ */
+export function liveStartRefusal(ctx: ServerContext, userId: number, what: string): string | null {
+  const mode = getExecutionMode(ctx.db, userId);
+  if (mode.mode !== 'LIVE') {
+    return `Your account trades in Paper. Turn on Live trading in Settings, or set this ${what} to Paper.`;
+  }
+  const broker = brokerById(mode.broker);
+  const connection = broker ? listConnections(ctx.db, userId).find((row) => row.broker === broker.id) : undefined;
+  if (!broker || !isHealthy(connection)) {
+    return `${broker?.label ?? 'Your Live broker'} is not connected. Reconnect it in Settings, or set this ${what} to Paper.`;
+  }
+  return null;
+}
+
+/** Refuses a Live start with 409 unless the account can trade Live now; a Paper run always may start. */
+export function requireLiveReady(ctx: ServerContext, userId: number, executionMode: 'PAPER' | 'LIVE', what: string): void {
+  const refusal = executionMode === 'LIVE' ? liveStartRefusal(ctx, userId, what) : null;
+  if (refusal) throw detailError(409, refusal);
 }
 
 export interface Blocker {
@@ -179,9 +204,14 @@ export function syncLiveOrders(ctx: ServerContext, userId: number): void {
   })();
 }
 
+/** Records the broker reported by themselves, as sent; an id of the book's own where they carry none. */
+function bookRecords(ctx: ServerContext, userId: number, kind: 'ORDER' | 'POSITION'): Record<string, unknown>[] {
+  return listBookEntries(ctx.db, userId, kind).map(({ id, record }) => ({ ...record, id: record.id ?? `book-${id}` }));
+}
+
 export function liveOrders(ctx: ServerContext, userId: number): Record<string, unknown>[] {
   syncLiveOrders(ctx, userId);
-  return listLiveOrders(ctx.db, userId).map((row) => ({
+  const derived = listLiveOrders(ctx.db, userId).map((row) => ({
     id: row.id,
     paper_trade_id: row.paper_trade_id,
     trading_symbol: row.trading_symbol,
@@ -203,6 +233,7 @@ export function liveOrders(ctx: ServerContext, userId: number): Record<string, u
     submitted_at: row.submitted_at,
     rejection_reason: null,
   }));
+  return [...bookRecords(ctx, userId, 'ORDER'), ...derived];
 }
 
 /** Positions at the broker: open live trades netted per contract, plus contracts closed flat today. */
@@ -230,7 +261,7 @@ export function livePositions(ctx: ServerContext, userId: number): Record<string
     }
     byInstrument.set(trade.instrument_id, entry);
   }
-  return [...byInstrument.entries()].map(([instrumentId, entry]) => ({
+  const derived = [...byInstrument.entries()].map(([instrumentId, entry]) => ({
     id: instrumentId,
     instrument_id: instrumentId,
     trading_symbol: entry.symbol,
@@ -243,4 +274,5 @@ export function livePositions(ctx: ServerContext, userId: number): Record<string
     reconciliation_status: 'MATCHED',
     captured_at: isoUtc(now),
   }));
+  return [...bookRecords(ctx, userId, 'POSITION'), ...derived];
 }

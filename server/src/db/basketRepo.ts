@@ -133,6 +133,11 @@ export function listBaskets(db: Db, userId: number): BasketRow[] {
   return stmt(db, 'SELECT * FROM baskets WHERE user_id = ? AND deleted_at IS NULL ORDER BY id').all(userId) as BasketRow[];
 }
 
+/** The baskets the user keeps (not deleted). */
+export function countBaskets(db: Db, userId: number): number {
+  return (stmt(db, 'SELECT COUNT(*) AS n FROM baskets WHERE user_id = ? AND deleted_at IS NULL').get(userId) as { n: number }).n;
+}
+
 export function basketItems(db: Db, basketId: number): BasketItemRow[] {
   return stmt(db, 'SELECT * FROM basket_items WHERE basket_id = ? ORDER BY position, id').all(basketId) as BasketItemRow[];
 }
@@ -276,6 +281,21 @@ export function activeBasketSession(db: Db, basketId: number): BasketSessionRow 
     | undefined;
 }
 
+/**
+ * The session a basket record shows: the one that has not ended, else the last one that ended
+ * at or after `since` (the start of today), so that a failed or finished run stays in sight.
+ */
+export function shownBasketSession(db: Db, basketId: number, since: string): BasketSessionRow | undefined {
+  return (
+    activeBasketSession(db, basketId) ??
+    (stmt(
+      db,
+      `SELECT * FROM basket_sessions WHERE basket_id = ? AND status IN ${TERMINAL_IN} AND COALESCE(stopped_at, updated_at) >= ?
+       ORDER BY id DESC LIMIT 1`,
+    ).get(basketId, since) as BasketSessionRow | undefined)
+  );
+}
+
 /** Every session that has not ended, of every user. */
 export function activeBasketSessions(db: Db): BasketSessionRow[] {
   return stmt(db, `SELECT * FROM basket_sessions WHERE status NOT IN ${TERMINAL_IN} ORDER BY id`).all() as BasketSessionRow[];
@@ -288,6 +308,39 @@ export function activeBasketSessionsOfUser(db: Db, userId: number): BasketSessio
     `SELECT s.* FROM basket_sessions s JOIN baskets b ON b.id = s.basket_id
      WHERE s.user_id = ? AND b.deleted_at IS NULL AND s.status NOT IN ${TERMINAL_IN} ORDER BY s.id`,
   ).all(userId) as BasketSessionRow[];
+}
+
+/** A running session with its basket's name, as the dashboard lists it. */
+export type BasketRunRow = BasketSessionRow & { basket_name: string };
+
+/** The user's sessions that have not ended, of baskets that still exist, with the basket's name. */
+export function activeBasketRunsOfUser(db: Db, userId: number): BasketRunRow[] {
+  return stmt(
+    db,
+    `SELECT s.*, b.name AS basket_name FROM basket_sessions s JOIN baskets b ON b.id = s.basket_id
+     WHERE s.user_id = ? AND b.deleted_at IS NULL AND s.status NOT IN ${TERMINAL_IN} ORDER BY s.id`,
+  ).all(userId) as BasketRunRow[];
+}
+
+/** One stock's fills in a session over a day: P&L of those closed in it, the count entered in it. */
+export interface BasketStockDay {
+  sessionId: number;
+  instrumentId: number;
+  realized: number;
+  trades: number;
+}
+
+/** Today's figures of every stock of the user's running sessions, in one indexed read. */
+export function runningBasketDayFigures(db: Db, userId: number, dayStart: string, dayEnd: string): BasketStockDay[] {
+  return stmt(
+    db,
+    `SELECT origin_ref AS sessionId, instrument_id AS instrumentId,
+       COALESCE(SUM(CASE WHEN status = 'CLOSED' AND exit_time >= ? AND exit_time < ? THEN pnl ELSE 0 END), 0) AS realized,
+       COALESCE(SUM(CASE WHEN entry_time >= ? AND entry_time < ? THEN 1 ELSE 0 END), 0) AS trades
+     FROM paper_trades
+     WHERE origin = 'BASKET' AND origin_ref IN (SELECT id FROM basket_sessions WHERE user_id = ? AND status NOT IN ${TERMINAL_IN})
+     GROUP BY origin_ref, instrument_id`,
+  ).all(dayStart, dayEnd, dayStart, dayEnd, userId) as BasketStockDay[];
 }
 
 export interface BasketSessionChanges {

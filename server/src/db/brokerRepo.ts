@@ -300,3 +300,21 @@ export function openLiveNotional(db: Db, userId: number, broker: string): number
     .get(userId, broker) as { notional: number };
   return row.notional;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Broker-side records that no trade of this server made
+
+export type BookKind = 'ORDER' | 'POSITION';
+
+export function addBookEntries(db: Db, userId: number, kind: BookKind, records: readonly Record<string, unknown>[], now: string): void {
+  const insert = db.prepare('INSERT INTO broker_book_entries (user_id, kind, record_json, created_at) VALUES (?, ?, ?, ?)');
+  for (const record of records) insert.run(userId, kind, JSON.stringify(record), now);
+}
+
+/** In the order they were added, each with the row id for records that carry none of their own. */
+export function listBookEntries(db: Db, userId: number, kind: BookKind): { id: number; record: Record<string, unknown> }[] {
+  const rows = db
+    .prepare('SELECT id, record_json FROM broker_book_entries WHERE user_id = ? AND kind = ? ORDER BY id')
+    .all(userId, kind) as { id: number; record_json: string }[];
+  return rows.map((row) => ({ id: row.id, record: JSON.parse(row.record_json) as Record<string, unknown> }));
+}

@@ -117,4 +117,19 @@ export const BROKER_MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: '0203_broker_book',
+    sql: `
+      -- Orders and positions the broker reports that no trade of this server made (placed by
+      -- hand at the broker, or by another system), kept as the broker sent them.
+      CREATE TABLE broker_book_entries (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('ORDER', 'POSITION')),
+        record_json TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX broker_book_entries_user ON broker_book_entries(user_id, kind);
+    `,
+  },
 ];

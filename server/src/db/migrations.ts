@@ -1,6 +1,7 @@
 import { ACCOUNT_MIGRATIONS } from './accountsSchema';
 import { BASKET_MIGRATIONS } from './basketSchema';
 import { BROKER_MIGRATIONS } from './brokerSchema';
+import { NOTIFICATION_MIGRATIONS } from './notificationsSchema';
 import { RANGE_MIGRATIONS } from './rangeSchema';
 import { TRADING_MIGRATIONS } from './tradingSchema';
 
@@ -16,4 +17,5 @@ export const MIGRATIONS: Migration[] = [
   ...BROKER_MIGRATIONS,
   ...BASKET_MIGRATIONS,
   ...RANGE_MIGRATIONS,
+  ...NOTIFICATION_MIGRATIONS,
 ];

@@ -59,6 +59,8 @@ export function markNotificationsRead(db: Db, userId: number, ids: number[] | nu
 export interface TradeEventRow {
   id: number;
   strategy_config_id: number | null;
+  /** The basket whose session made the trade, for a basket stock's trade. */
+  basket_id: number | null;
   algo_name: string;
   symbol: string;
   side: 'BUY' | 'SELL';
@@ -75,9 +77,11 @@ export interface TradeEventRow {
 export function recentTrades(db: Db, userId: number, limit: number): TradeEventRow[] {
   return db
     .prepare(
-      `SELECT id, strategy_config_id, algo_name, symbol, side, quantity, entry_price, entry_time, exit_price, exit_time,
-         exit_reason, pnl, status
-       FROM paper_trades WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
+      `SELECT t.id, t.strategy_config_id, b.basket_id, t.algo_name, t.symbol, t.side, t.quantity, t.entry_price, t.entry_time,
+         t.exit_price, t.exit_time, t.exit_reason, t.pnl, t.status
+       FROM paper_trades t
+       LEFT JOIN basket_sessions b ON t.origin = 'BASKET' AND b.id = t.origin_ref
+       WHERE t.user_id = ? ORDER BY t.id DESC LIMIT ?`,
     )
     .all(userId, limit) as TradeEventRow[];
 }
@@ -98,4 +102,52 @@ export function recentFailedSessions(db: Db, userId: number, limit: number): Fai
        WHERE s.user_id = ? AND s.status = 'FAILED' ORDER BY s.id DESC LIMIT ?`,
     )
     .all(userId, limit) as FailedSessionRow[];
+}
+
+export const NOTIFICATION_PREFERENCE_DEFAULTS = {
+  notifications_enabled: true,
+  show_notification_details: false,
+  notify_entries: true,
+  notify_exits: true,
+  notify_stop_loss: true,
+  notify_failures: true,
+  notify_stale_feed: true,
+  notify_broker_readiness: true,
+};
+
+export type NotificationPreferences = typeof NOTIFICATION_PREFERENCE_DEFAULTS;
+export type NotificationPreferenceKey = keyof NotificationPreferences;
+
+function storedPreferences(db: Db, userId: number): Partial<NotificationPreferences> {
+  const row = db.prepare('SELECT prefs_json FROM notification_preferences WHERE user_id = ?').get(userId) as
+    | { prefs_json: string }
+    | undefined;
+  if (!row) return {};
+  const stored = JSON.parse(row.prefs_json) as Record<string, unknown>;
+  const known: Partial<NotificationPreferences> = {};
+  for (const key of Object.keys(NOTIFICATION_PREFERENCE_DEFAULTS) as NotificationPreferenceKey[]) {
+    if (typeof stored[key] === 'boolean') known[key] = stored[key];
+  }
+  return known;
+}
+
+export function getNotificationPreferences(db: Db, userId: number): NotificationPreferences {
+  return { ...NOTIFICATION_PREFERENCE_DEFAULTS, ...storedPreferences(db, userId) };
+}
+
+/** Merges the given keys into the user's record and answers the whole record. */
+export function updateNotificationPreferences(
+  db: Db,
+  userId: number,
+  changes: Partial<NotificationPreferences>,
+  now: string,
+): NotificationPreferences {
+  return db.transaction(() => {
+    const next = { ...storedPreferences(db, userId), ...changes };
+    db.prepare(
+      `INSERT INTO notification_preferences (user_id, prefs_json, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET prefs_json = excluded.prefs_json, updated_at = excluded.updated_at`,
+    ).run(userId, JSON.stringify(next), now);
+    return { ...NOTIFICATION_PREFERENCE_DEFAULTS, ...next };
+  })();
 }

@@ -7,6 +7,11 @@ export function ownsStrategyConfig(db: Db, userId: number, id: number): boolean 
   return db.prepare('SELECT 1 FROM strategy_configs WHERE id = ? AND user_id = ?').get(id, userId) !== undefined;
 }
 
+/** The configurations the user keeps (not deleted), Tide Warden strategies included. */
+export function countStrategyConfigs(db: Db, userId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM strategy_configs WHERE user_id = ? AND deleted_at IS NULL').get(userId) as { n: number }).n;
+}
+
 export interface AppliedEdit {
   strategy_config_id: number;
   answer_json: string;

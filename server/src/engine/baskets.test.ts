@@ -1,4 +1,4 @@
-import { createBasket, getBasketById, type JsonRecord } from '../db/basketRepo';
+import { activeBasketSessionsOfUser, createBasket, getBasketById, type JsonRecord } from '../db/basketRepo';
 import { listTrades, type TradeRow } from '../db/tradingRepo';
 import { bucketStart, findTimeframe } from '../market/timeframes';
 import { isoUtc } from '../market/time';
@@ -248,12 +248,23 @@ describe('demo data', () => {
     const ctx = testContext(START);
     const userId = addUser(ctx.db);
     ctx.db.transaction(() => seedBasketsAndRange(ctx, userId))();
-    const engine = startEngine(ctx, { timer: false, seed: 3, history: 60, underlyings: [101, 102, 104, 1].map(underlying) });
+    const engine = startEngine(ctx, { timer: false, seed: 3, history: 60, underlyings: [101, 102, 104, 105, 1].map(underlying) });
     setups.track({ ctx, engine, userId });
     startBasketEngine(ctx);
     startRangeEngine(ctx);
+    // The start entries fill the two places; the paused stock waits, the last one is held back.
+    const [row] = activeBasketSessionsOfUser(ctx.db, userId);
+    if (!row) throw new Error('no demo basket session');
+    const started = basketSessionRecord(ctx, row);
+    expect(started).toMatchObject({ status: 'PARTIALLY_RUNNING', open_position_count: 2 });
+    expect((started.items as JsonRecord[]).map((item) => [item.symbol, item.status, item.blocked_reason ?? item.paused_reason])).toEqual([
+      ['RELIANCE', 'IN_POSITION', null],
+      ['TCS', 'IN_POSITION', null],
+      ['INFY', 'PAUSED', 'PAUSED_BY_USER'],
+      ['ICICIBANK', 'BLOCKED', 'MAX_OPEN_POSITIONS'],
+    ]);
     engine.advance(5 * 60_000);
-    expect(basketRunsForOverview(ctx, userId)).toEqual([expect.objectContaining({ status: 'RUNNING' })]);
+    expect(basketRunsForOverview(ctx, userId)).toEqual([expect.objectContaining({ status: 'PARTIALLY_RUNNING' })]);
     expect(activeRangeSessions(ctx.db).map((row) => row.status)).toEqual(['ACTIVE']);
     const origins = new Set(listTrades(ctx.db, userId).map((trade) => trade.origin));
     expect(origins.has('RANGE')).toBe(true);

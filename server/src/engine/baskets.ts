@@ -1,8 +1,9 @@
+import { requireLiveReady } from '../brokers/brokers';
 import type { ServerContext } from '../context';
 import {
   activeBasketSession,
   activeBasketSessions,
-  activeBasketSessionsOfUser,
+  activeBasketRunsOfUser,
   basketItems,
   basketRecord,
   basketSessionTrades,
@@ -13,7 +14,9 @@ import {
   isTerminalBasketStatus,
   itemSessionsOf,
   patchBasketRecord,
+  runningBasketDayFigures,
   setBasketStatus,
+  shownBasketSession,
   updateBasketSession,
   updateItemSession,
   type BasketItemSessionRow,
@@ -308,6 +311,15 @@ export class BasketEngine {
   /** The live valuation of a basket position the engine holds. */
   livePosition(sessionId: number, instrumentId: number): Held | null {
     return this.runtimes.get(sessionId)?.items.find((item) => item.instrument.id === instrumentId)?.position ?? null;
+  }
+
+  /** The positions a running session holds, valued at the last tick; null when it is not running here. */
+  openPositions(sessionId: number): Held[] | null {
+    const runtime = this.runtimes.get(sessionId);
+    if (!runtime) return null;
+    const held: Held[] = [];
+    for (const item of runtime.items) if (item.position) held.push(item.position);
+    return held;
   }
 
   bias(sessionId: number, itemId: number): Side | null {
@@ -806,6 +818,7 @@ export function basketSessionRecord(ctx: ServerContext, row: BasketSessionRow): 
   const trades = basketSessionTrades(ctx.db, row.id);
   const basket = getBasketById(ctx.db, row.basket_id);
   const live = row.execution_mode === 'LIVE';
+  const equity = settings.executionType === 'EQUITY';
   let realized = 0;
   let unrealized: number | null = 0;
   let openCount = 0;
@@ -825,6 +838,8 @@ export function basketSessionRecord(ctx: ServerContext, row: BasketSessionRow): 
       if (unrealized !== null) unrealized += held.unrealized;
     }
     const nextSize = item.next_size ?? baseSize(settings, item.base_quantity);
+    // Sizes in lots only for stocks traded through a derivative contract.
+    const lotsOf = (trade: TradeRow | undefined) => (equity || !trade ? null : trade.number_of_lots);
     const nextQuantity = settings.byAmount ? (quote.price ? sharesFor(settings, nextSize, quote.price) : null) : Math.round(nextSize);
     const record: JsonRecord = {
       id: item.id,
@@ -834,7 +849,7 @@ export function basketSessionRecord(ctx: ServerContext, row: BasketSessionRow): 
       symbol: item.symbol,
       underlying_symbol: item.symbol,
       company_name: item.company_name,
-      execution_type: 'EQUITY',
+      execution_type: settings.executionType,
       status: item.status,
       last_signal_action: item.last_signal_action,
       last_signal_at: item.last_signal_at,
@@ -847,8 +862,8 @@ export function basketSessionRecord(ctx: ServerContext, row: BasketSessionRow): 
       base_quantity: item.base_quantity,
       current_quantity: held ? held.quantity : (last?.quantity ?? null),
       next_quantity: nextQuantity,
-      current_lots: null,
-      next_lots: null,
+      current_lots: lotsOf(open ?? last),
+      next_lots: equity ? null : Math.max(1, Math.round(nextSize)),
       realized_pnl: itemRealized,
       unrealized_pnl: held ? roundMoney(held.unrealized) : 0,
       trade_count: itemTrades,
@@ -870,7 +885,7 @@ export function basketSessionRecord(ctx: ServerContext, row: BasketSessionRow): 
               symbol: open.symbol,
               total_quantity: held.quantity,
               quantity: held.quantity,
-              number_of_lots: null,
+              number_of_lots: lotsOf(open),
               entry_price: held.entry,
               entry_time: open.entry_time,
               current_price: held.price,
@@ -934,27 +949,48 @@ export function basketItemRecords(ctx: ServerContext, basketId: number): JsonRec
   });
 }
 
-/** The basket as GET /baskets and GET /baskets/{id} answer it, its active session embedded. */
+/** The basket as GET /baskets and GET /baskets/{id} answer it, with today's last session embedded, whatever its status. */
 export function basketAnswer(ctx: ServerContext, row: BasketRow): JsonRecord {
-  const session = activeBasketSession(ctx.db, row.id);
+  const session = shownBasketSession(ctx.db, row.id, isoUtc(istMidnight(nowOf(ctx))));
   return basketRecord(row, basketItemRecords(ctx, row.id), session ? basketSessionRecord(ctx, session) : null);
 }
 
-/** The user's running baskets as the dashboard overview lists them (`basket_algos`). */
+/**
+ * The user's running baskets as the dashboard overview lists them (`basket_algos`): positions
+ * from the running engine, today's figures from one indexed read of the fills, so a request
+ * does not rebuild every session. The figures match the session's own record.
+ */
 export function basketRunsForOverview(ctx: ServerContext, userId: number): JsonRecord[] {
-  return activeBasketSessionsOfUser(ctx.db, userId).map((row) => {
-    const session = basketSessionRecord(ctx, row);
+  const rows = activeBasketRunsOfUser(ctx.db, userId);
+  if (rows.length === 0) return [];
+  const engine = basketEngineFor(ctx);
+  const day = dayWindow(nowOf(ctx));
+  const figures = new Map<number, { realized: number; trades: number }>();
+  for (const stock of runningBasketDayFigures(ctx.db, userId, day.from, day.to)) {
+    const sum = figures.get(stock.sessionId) ?? { realized: 0, trades: 0 };
+    sum.realized += roundMoney(stock.realized);
+    sum.trades += stock.trades;
+    figures.set(stock.sessionId, sum);
+  }
+  return rows.map((row) => {
+    const held =
+      engine?.openPositions(row.id) ??
+      basketSessionTrades(ctx.db, row.id)
+        .filter((trade) => trade.status === 'OPEN')
+        .map(heldFromTrade);
+    const unrealized = roundMoney(held.reduce((sum, position) => sum + position.unrealized, 0));
+    const realized = roundMoney(figures.get(row.id)?.realized ?? 0);
     return {
       basket_id: row.basket_id,
-      basket_name: session.basket_name,
+      basket_name: row.basket_name,
       session_id: row.id,
       status: row.status,
       execution_mode: row.execution_mode,
-      open_positions: session.open_position_count,
-      unrealized_pnl: session.unrealized_pnl,
-      realized_pnl: session.realized_pnl,
-      total_pnl: session.total_pnl,
-      total_trade_count: session.total_trade_count,
+      open_positions: held.length,
+      unrealized_pnl: unrealized,
+      realized_pnl: realized,
+      total_pnl: roundMoney(realized + unrealized),
+      total_trade_count: figures.get(row.id)?.trades ?? 0,
       started_at: row.started_at,
     };
   });
@@ -980,6 +1016,7 @@ export function startBasket(ctx: ServerContext, basket: BasketRow, startMode: st
     .map((item) => ({ item, record: parseRecord(item.item_json) }))
     .filter(({ record: entry }) => entry.is_enabled !== false);
   if (items.length === 0) throw detailError(422, 'Enable at least one stock before starting the basket.');
+  requireLiveReady(ctx, basket.user_id, settings.executionMode, 'basket');
   const mode = startMode === 'LAST_SIGNAL' || startMode === 'NEW_SIGNAL' ? startMode : settings.startMode;
   const at = nowOf(ctx);
   const now = isoUtc(at);
@@ -1147,21 +1184,25 @@ export function controlBasketItem(ctx: ServerContext, item: BasketItemSessionRow
     symbol: item.symbol,
     status: control === 'resume' ? 'ACTIVE' : 'PAUSED',
   });
-  const answer = basketSessionRecord(ctx, getBasketSession(ctx.db, session.id) ?? session);
-  const items = answer.items as JsonRecord[];
-  return items.find((candidate) => candidate.id === item.id) ?? {};
+  // Answered with the whole session, so the caller sees the stock's new state among the others'.
+  return basketSessionRecord(ctx, getBasketSession(ctx.db, session.id) ?? session);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Demo data
 
-/** A running paper basket of three NSE stocks for the demo account, its schedule open most of the day. */
+/**
+ * A running paper basket of four NSE stocks for the demo account, its schedule open most of the
+ * day. At most two positions are held at once and one stock is paused, so once the engine has
+ * taken its start entries the basket shows open positions, a paused stock and a blocked one.
+ */
 export function seedDemoBasket(ctx: ServerContext, userId: number): number {
   const now = isoUtc(ctx.clock.now());
-  const stocks = [101, 102, 104];
+  const stocks = [101, 102, 104, 105];
+  const pausedStock = 104;
   const record: JsonRecord = {
     name: 'Large-cap momentum',
-    description: 'Three NSE leaders on a fast EMA crossover.',
+    description: 'Four NSE leaders on a fast EMA crossover, two held at most.',
     exchange: 'NSE',
     instrument_type: 'STOCK',
     strategy_type: 'EMA_CROSSOVER',
@@ -1190,7 +1231,7 @@ export function seedDemoBasket(ctx: ServerContext, userId: number): number {
     trailing_stop_type: null,
     trailing_distance: null,
     cooldown_minutes: 0,
-    maximum_open_positions: stocks.length,
+    maximum_open_positions: 2,
     maximum_daily_basket_loss: 5000,
     maximum_daily_basket_profit: null,
     maximum_total_trades_per_day: 40,
@@ -1218,7 +1259,10 @@ export function seedDemoBasket(ctx: ServerContext, userId: number): number {
     };
   });
   const basket = createBasket(ctx.db, userId, record, items, now);
-  startBasket(ctx, basket, 'LAST_SIGNAL');
+  const started = startBasket(ctx, basket, 'LAST_SIGNAL');
+  const session = getBasketSession(ctx.db, Number(started.id));
+  const paused = session && itemSessionsOf(ctx.db, session.id).find((item) => item.instrument_id === pausedStock);
+  if (session && paused) controlBasketItem(ctx, paused, session, 'pause');
   return basket.id;
 }
 

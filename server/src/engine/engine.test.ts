@@ -123,6 +123,21 @@ describe('exits', () => {
     expect(r.ctx.hub.of('paper_trade.closed')[0]).toMatchObject({ id: trade.id, status: 'CLOSED', exit_reason: reason });
   });
 
+  it('grows the size after a loss no further than the wizards allow, when the record names no maximum', () => {
+    const r = rig();
+    const id = r.configOf(
+      { underlying: NIFTY, executionType: 'FUTURE', lots: 600, stopLossPoints: 4 },
+      { sizing_method: 'STEP', step_lots: 600, maximum_lots: null, max_quantity: null },
+    );
+    const { session_id: sessionId } = r.engine.startSession(r.userId, id, { startSignalMode: 'CURRENT_SIGNAL' }) as { session_id: number };
+    const trade = openTrade(r);
+    if (!trade) throw new Error('no position');
+    const underlyingPrice = r.engine.quote(NIFTY.id)?.price ?? 0;
+    r.engine.emitTick(NIFTY.id, underlyingPrice + (trade.side === 'BUY' ? -50 : 50));
+    expect(listTrades(r.ctx.db, r.userId, { status: 'CLOSED' })[0]).toMatchObject({ id: trade.id, exit_reason: 'STOP_LOSS' });
+    expect(r.ctx.db.prepare('SELECT sizing_lots FROM algo_sessions WHERE id = ?').get(sessionId)).toEqual({ sizing_lots: 1000 });
+  });
+
   it('squares an intraday position off at the end of the trading window', () => {
     const r = rig();
     const id = r.configOf({ executionType: 'EQUITY', endTime: '12:00' });
@@ -210,6 +225,20 @@ describe('restart', () => {
     if (!trade) throw new Error('no position');
     again.emitTick(RELIANCE.id, trade.entry_price + (trade.side === 'BUY' ? 6 : -6));
     expect(listTrades(r.ctx.db, r.userId)[0]).toMatchObject({ id: trade.id, exit_reason: 'TAKE_PROFIT' });
+  });
+
+  it.each(['SQUARING_OFF', 'STOPPING'])('finishes a stop that a restart interrupted in %s: stopped, flat and inactive', (status) => {
+    const r = rig();
+    const id = r.configOf({ executionType: 'EQUITY' });
+    const { session_id: sessionId } = r.engine.startSession(r.userId, id, { startSignalMode: 'CURRENT_SIGNAL' }) as { session_id: number };
+    r.engine.stop();
+    r.ctx.db.prepare('UPDATE algo_sessions SET status = ? WHERE id = ?').run(status, sessionId);
+
+    r.engine = startEngine(r.ctx, { timer: false, seed: 5, history: 60, underlyings: [NIFTY, RELIANCE] });
+
+    expect(getSessionById(r.ctx.db, sessionId)).toMatchObject({ status: 'STOPPED' });
+    expect(r.ctx.db.prepare('SELECT is_active FROM strategy_configs WHERE id = ?').get(id)).toEqual({ is_active: 0 });
+    expect(openTrade(r) === undefined).toBe(status === 'SQUARING_OFF');
   });
 
   it('marks a session that cannot run any more as failed, with the reason', () => {

@@ -43,6 +43,7 @@ import type { Timeframe } from '../market/timeframes';
 import type { Candle } from '../market/candles';
 import { directionAllows, inWindow, readEngineConfig, type EngineConfig } from './config';
 import { createSignalEngine, type Side, type SignalEngine } from './indicators';
+import { MAX_SIZE } from '../strategy/limits';
 import { Publisher } from './publisher';
 import { nextBest, pnlOf, riskExit, roundMoney, type OrderSide } from './risk';
 
@@ -540,7 +541,8 @@ export class TradingEngine implements Engine {
     const sizing = runtime.config.sizing;
     if (sizing.method === 'FIXED') return;
     const lost = sizing.stepCondition === 'OVERALL_PNL_LOSS' ? runtime.sessionRealized < 0 : tradePnl < 0;
-    const cap = sizing.maxLots ?? Number.POSITIVE_INFINITY;
+    // A record without a maximum still stops where the wizards' own bound does.
+    const cap = Math.min(sizing.maxLots ?? MAX_SIZE, MAX_SIZE);
     runtime.lots = !lost
       ? sizing.baseLots
       : Math.min(cap, sizing.method === 'STEP' ? runtime.lots + sizing.stepLots : Math.round(runtime.lots * sizing.multiplier));
@@ -853,6 +855,8 @@ export class TradingEngine implements Engine {
         this.closePosition(row.user_id, row.id, row.strategy_config_id, position, at, 'MANUAL_EXIT', null);
       }
       updateSession(this.ctx.db, row.id, { status: 'STOPPED', stopped_at: now, start_pending: 0 }, now);
+      setStrategyConfigActive(this.ctx.db, row.strategy_config_id, false, now);
+      this.publisher.event(row.user_id, 'session.updated', sessionRecord(this.sessionRow(row.id) ?? row));
       return;
     }
     const config = readEngineConfig(JSON.parse(row.config_json) as Record<string, unknown>);

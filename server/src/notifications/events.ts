@@ -46,6 +46,7 @@ export function syncNotifications(ctx: ServerContext, userId: number): void {
         type,
         trade_id: trade.id,
         ...(trade.strategy_config_id !== null ? { strategy_config_id: trade.strategy_config_id } : {}),
+        ...(trade.basket_id !== null ? { basket_id: trade.basket_id } : {}),
       });
       addNotification(ctx.db, {
         userId,

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { ownsStrategyConfig } from '../db/strategyRepo';
-import { getSession, getSessionById, listSignals, sessionRecord, signalRecord, updateSession } from '../db/tradingRepo';
+import { requireLiveReady } from '../brokers/brokers';
+import { getSession, getSessionById, getStrategyConfig, listSignals, parseRecord, sessionRecord, signalRecord, updateSession } from '../db/tradingRepo';
+import { readEngineConfig } from '../engine/config';
 import { notFound, validationError } from '../http/errors';
 import { nowIso, objectBody, optionalId, pathId, requiredId, requireEngine } from './input';
 
@@ -24,7 +26,10 @@ export async function registerAlgoRoutes(app: FastifyInstance, ctx: ServerContex
     const body = objectBody(request.body);
     const strategyConfigId = requiredId(body, 'strategy_config_id', 'body');
     const startSignalMode = readStartSignalMode(body.start_signal_mode);
-    return requireEngine(ctx).startSession(request.userId, strategyConfigId, { startSignalMode });
+    const engine = requireEngine(ctx);
+    const config = getStrategyConfig(ctx.db, request.userId, strategyConfigId);
+    if (config) requireLiveReady(ctx, request.userId, readEngineConfig(parseRecord(config.config_json)).executionMode, 'algo');
+    return engine.startSession(request.userId, strategyConfigId, { startSignalMode });
   });
 
   // Stopping leaves an open position as it is; the engine keeps valuing it.

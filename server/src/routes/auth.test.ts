@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { SESSION_LIFETIME_MS } from '../auth/sessions';
 import { bearer, makeTestApp, signUp, type TestApp } from '../testSupport';
-import { RESET_ANSWER } from './auth';
+import { FAILED_SIGN_INS_PER_ACCOUNT, FAILED_SIGN_INS_PER_ADDRESS, RESET_ANSWER, SIGN_IN_WINDOW_MS } from './auth';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -122,6 +122,50 @@ describe('sign-in', () => {
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ detail: [{ msg: 'Password is required.', loc: ['body', 'password'] }] });
   });
+});
+
+describe('sign-in throttle', () => {
+  const signIn = (email: string, password: string, remoteAddress = '203.0.113.7') =>
+    t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password }, remoteAddress });
+  afterEach(() => jest.restoreAllMocks());
+  // Every attempt hashes a password on purpose; dozens of them take a while on a busy machine.
+  const SCRYPT_HEAVY_MS = 30_000;
+
+  it('refuses an account after its failed sign-ins, even with the right password, until the window ends', async () => {
+    const asha = await signUp(t.app);
+    const ravi = await signUp(t.app);
+    const start = Date.now();
+    for (let i = 0; i < FAILED_SIGN_INS_PER_ACCOUNT; i += 1) {
+      // The count is per account, whatever the letter case or the address it comes from.
+      expect((await signIn(i % 2 ? asha.email.toUpperCase() : asha.email, 'guess', `198.51.100.${i}`)).statusCode).toBe(401);
+    }
+
+    const refused = await signIn(asha.email, asha.password);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ detail: 'Too many failed sign-in attempts. Try again in 15 minutes.' });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await signIn(ravi.email, ravi.password)).statusCode).toBe(200);
+
+    jest.spyOn(Date, 'now').mockReturnValue(start + SIGN_IN_WINDOW_MS + 1000);
+    expect((await signIn(asha.email, asha.password)).statusCode).toBe(200);
+  }, SCRYPT_HEAVY_MS);
+
+  it('refuses an address after its failed sign-ins over many accounts; other addresses go on', async () => {
+    const asha = await signUp(t.app);
+    for (let i = 0; i < FAILED_SIGN_INS_PER_ADDRESS; i += 1) {
+      expect((await signIn(`nobody${i}@example.com`, 'guess', '192.0.2.9')).statusCode).toBe(401);
+    }
+    expect((await signIn(asha.email, asha.password, '192.0.2.9')).statusCode).toBe(429);
+    expect((await signIn(asha.email, asha.password, '192.0.2.10')).statusCode).toBe(200);
+  }, SCRYPT_HEAVY_MS);
+
+  it('counts no successful sign-ins and no malformed bodies', async () => {
+    const asha = await signUp(t.app);
+    for (let i = 0; i < FAILED_SIGN_INS_PER_ADDRESS + 1; i += 1) {
+      expect((await signIn(asha.email, asha.password)).statusCode).toBe(200);
+      expect((await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: asha.email } })).statusCode).toBe(422);
+    }
+  }, SCRYPT_HEAVY_MS);
 });
 
 describe('password reset request', () => {

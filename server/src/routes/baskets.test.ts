@@ -1,5 +1,6 @@
+import { createBasket } from '../db/basketRepo';
 import { listTrades } from '../db/tradingRepo';
-import { makeRig, type Rig } from './strategyTestSupport';
+import { goLive, makeRig, type Rig } from './strategyTestSupport';
 
 type Json = Record<string, unknown>;
 
@@ -259,10 +260,31 @@ describe('running a basket', () => {
 
     rig.engine?.advance(1000);
     const after = (await rig.call(owner.token, 'GET', url)).json() as Json;
-    expect(after).toMatchObject({ status: 'STOPPED', active_session: null });
+    expect(after).toMatchObject({ status: 'STOPPED', active_session: { id: answer.id, status: 'STOPPED' } });
     const closed = listTrades(rig.app.ctx.db, owner.userId);
     expect(closed.map((trade) => [trade.status, trade.exit_reason])).toEqual([['CLOSED', 'BASKET_MANUAL_EXIT']]);
     expect((await rig.call(owner.token, 'GET', `${url}/active-session`)).json()).toBeNull();
+  });
+
+  it('shows today’s last session in the record whatever its status, and none that ended before today', async () => {
+    const created = await create();
+    const url = `/api/v1/baskets/${String(created.id)}`;
+    const first = await start(created.id);
+    await rig.call(owner.token, 'POST', `${url}/stop-new-entries`);
+    const second = await start(created.id);
+    await rig.call(owner.token, 'POST', `${url}/stop-new-entries`);
+    rig.app.ctx.db.prepare(`UPDATE basket_sessions SET status = 'FAILED', failure_reason = 'Broker refused the order.' WHERE id = ?`).run(second.id);
+
+    const listed = ((await rig.call(owner.token, 'GET', '/api/v1/baskets')).json() as Json[])[0];
+    expect(listed?.active_session).toMatchObject({ id: second.id, status: 'FAILED', failure_reason: 'Broker refused the order.' });
+    expect((await rig.call(owner.token, 'GET', url)).json()).toMatchObject({ active_session: { id: second.id } });
+    // The running screens read this one: only a session that has not ended.
+    expect((await rig.call(owner.token, 'GET', `${url}/active-session`)).json()).toBeNull();
+
+    const yesterday = new Date(rig.clock.now() - 86_400_000).toISOString();
+    rig.app.ctx.db.prepare('UPDATE basket_sessions SET stopped_at = ?, updated_at = ?').run(yesterday, yesterday);
+    expect((await rig.call(owner.token, 'GET', url)).json()).toMatchObject({ active_session: null });
+    expect(first.id).not.toBe(second.id);
   });
 
   it('stops new entries: a flat basket completes at once, one with a position winds down', async () => {
@@ -339,6 +361,55 @@ describe('running a basket', () => {
   });
 });
 
+describe('trading settings and limits', () => {
+  const byAmount = { fixed_sizing_type: 'AMOUNT', fixed_amount: 50000 };
+  it.each([
+    ['a negative amount per stock', { fixed_sizing_type: 'AMOUNT', fixed_amount: -50000 }, ['body', 'fixed_amount'], 'Enter a number of 0 or more.'],
+    ['an unreadable stop loss', { stop_loss_value: 'abc', stop_loss_unit: 'AMOUNT' }, ['body', 'stop_loss_value'], 'Enter a number of 0 or more.'],
+    ['a negative daily loss limit', { maximum_daily_basket_loss: -1 }, ['body', 'maximum_daily_basket_loss'], 'Enter a number of 0 or more.'],
+    ['a stock of 10⁹ shares', { items: [{ instrument_id: RELIANCE, base_quantity: 1e9 }] }, ['body', 'items', 0, 'base_quantity'], 'Enter a whole number from 1 to 1000.'],
+    ['a stock of no shares', { items: [{ instrument_id: RELIANCE, base_quantity: 0 }] }, ['body', 'items', 0, 'base_quantity'], 'Enter a whole number from 1 to 1000.'],
+    ['a cap past 1000 shares', { sizing_mode: 'STEPS', step_quantity: 1, maximum_quantity: 5000 }, ['body', 'maximum_quantity'], 'Enter a whole number from 1 to 1000.'],
+    ['a multiplier past 100', { sizing_mode: 'MULTIPLIER', multiplier: 1e6 }, ['body', 'multiplier'], 'Enter a whole number from 2 to 100.'],
+  ])('refuses %s with the field’s message', async (_case, change, loc, msg) => {
+    const response = await rig.call(owner.token, 'POST', '/api/v1/baskets', basketBody(change));
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ detail: [{ msg, loc }] });
+  });
+
+  it('takes a stock quantity of 0 when it sizes by amount, which leaves the quantity unused', async () => {
+    await create(basketBody({ ...byAmount, items: [{ instrument_id: RELIANCE, base_quantity: 0 }] }));
+  });
+
+  it('refuses a new basket or a copy once the account keeps 250', async () => {
+    const first = await create();
+    const now = new Date().toISOString();
+    rig.app.ctx.db.transaction(() => {
+      for (let i = 1; i < 250; i += 1) createBasket(rig.app.ctx.db, owner.userId, { name: `Basket ${i}` }, [], now);
+    })();
+    const message = { detail: 'You have 250 baskets, the most one account can keep. Delete one before adding another.' };
+
+    const created = await rig.call(owner.token, 'POST', '/api/v1/baskets', basketBody());
+    const copied = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(first.id)}/duplicate`);
+    expect([created.statusCode, copied.statusCode]).toEqual([422, 422]);
+    expect([created.json(), copied.json()]).toEqual([message, message]);
+    expect((await rig.call(rig.user().token, 'POST', '/api/v1/baskets', basketBody())).statusCode).toBe(201);
+  });
+});
+
+describe('a basket whose record says Live', () => {
+  it('does not start on a Paper account, and starts Live once the account trades Live on a healthy broker', async () => {
+    const basket = await create(basketBody({ execution_mode: 'LIVE' }));
+    const refused = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(basket.id)}/start`, {});
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().detail).toMatch(/set this basket to Paper\.$/);
+    expect((await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basket.id)}`)).json()).toMatchObject({ active_session: null });
+
+    goLive(rig, owner.userId);
+    expect(await start(basket.id)).toMatchObject({ execution_mode: 'LIVE', status: 'RUNNING' });
+  });
+});
+
 describe('stock controls', () => {
   async function runningItems(): Promise<{ basketId: unknown; items: Json[] }> {
     const created = await create();
@@ -349,26 +420,58 @@ describe('stock controls', () => {
   it('pauses and resumes a stock; the session runs partially meanwhile', async () => {
     const { basketId, items } = await runningItems();
     const itemUrl = `/api/v1/basket-item-sessions/${String(items[0]?.id)}`;
+    // Each control answers with the whole session, as a new GET would read it.
     const paused = (await rig.call(owner.token, 'POST', `${itemUrl}/pause`)).json() as Json;
-    expect(paused).toMatchObject({ symbol: 'RELIANCE', status: 'PAUSED', paused_reason: 'PAUSED_BY_USER' });
+    expect(paused).toMatchObject({ basket_id: basketId, status: 'PARTIALLY_RUNNING' });
+    expect((paused.items as Json[])[0]).toMatchObject({ symbol: 'RELIANCE', status: 'PAUSED', paused_reason: 'PAUSED_BY_USER' });
     const session = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
-    expect(session.status).toBe('PARTIALLY_RUNNING');
+    expect(session).toEqual(paused);
 
     // A paused stock takes no entry on its signal.
     crossUp(RELIANCE);
     expect(listTrades(rig.app.ctx.db, owner.userId)).toHaveLength(0);
 
     const resumed = (await rig.call(owner.token, 'POST', `${itemUrl}/resume`)).json() as Json;
-    expect(resumed).toMatchObject({ status: 'ACTIVE', paused_reason: null });
-    const running = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
-    expect(running.status).toBe('RUNNING');
+    expect(resumed.status).toBe('RUNNING');
+    expect((resumed.items as Json[])[0]).toMatchObject({ status: 'ACTIVE', paused_reason: null });
+  });
+
+  it('answers a stock in position with its side, size, prices, P&L and quote age', async () => {
+    const { basketId } = await runningItems();
+    crossUp(RELIANCE);
+    const session = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
+    const [reliance, tcs] = session.items as Json[];
+    expect(reliance).toMatchObject({
+      status: 'IN_POSITION',
+      last_signal_action: 'BUY',
+      execution_type: 'EQUITY',
+      price_freshness: 'FRESH',
+      current_quantity: 10,
+      next_quantity: 10,
+      current_lots: null,
+      trade_count: 1,
+      open_quantity: 10,
+      position: { side: 'BUY', execution_symbol: 'RELIANCE', total_quantity: 10, number_of_lots: null, price_freshness: 'FRESH' },
+    });
+    const position = reliance?.position as Json;
+    expect(typeof position.entry_price).toBe('number');
+    expect(position.current_price).toBe(reliance?.ltp);
+    expect(position.unrealized_pnl).toBe(reliance?.unrealized_pnl);
+    expect(session).toMatchObject({ open_position_count: 1, unrealized_pnl: reliance?.unrealized_pnl });
+    expect(tcs).toMatchObject({ status: 'ACTIVE', position: null, unrealized_pnl: 0 });
   });
 
   it('squares off a stock and keeps it paused, the others running', async () => {
     const { basketId, items } = await runningItems();
     crossUp(RELIANCE);
     const answer = (await rig.call(owner.token, 'POST', `/api/v1/basket-item-sessions/${String(items[0]?.id)}/square-off-and-pause`)).json() as Json;
-    expect(answer).toMatchObject({ status: 'PAUSED', paused_reason: 'SQUARED_OFF_AND_PAUSED_BY_USER', position: null, trade_count: 1 });
+    expect(answer).toMatchObject({ open_position_count: 0, total_trade_count: 1 });
+    expect((answer.items as Json[])[0]).toMatchObject({
+      status: 'PAUSED',
+      paused_reason: 'SQUARED_OFF_AND_PAUSED_BY_USER',
+      position: null,
+      trade_count: 1,
+    });
     const trades = listTrades(rig.app.ctx.db, owner.userId);
     expect(trades.map((trade) => [trade.symbol, trade.status, trade.exit_reason])).toEqual([['RELIANCE', 'CLOSED', 'BASKET_MANUAL_EXIT']]);
     const session = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
@@ -399,5 +502,33 @@ describe('the dashboard overview', () => {
     rig.engine?.advance(1000);
     const later = (await rig.call(owner.token, 'GET', '/api/v1/dashboard/overview')).json() as { basket_algos: Json[] };
     expect(later.basket_algos).toEqual([]);
+  });
+
+  it('shows the figures of the session record, in position and after a stock is squared off', async () => {
+    const created = await create();
+    const session = await start(created.id);
+    const figuresOf = (record: Json) => ({
+      open_positions: record.open_position_count ?? record.open_positions,
+      unrealized_pnl: record.unrealized_pnl,
+      realized_pnl: record.realized_pnl,
+      total_pnl: record.total_pnl,
+      total_trade_count: record.total_trade_count,
+    });
+    const compare = async () => {
+      const overview = (await rig.call(owner.token, 'GET', '/api/v1/dashboard/overview')).json() as { basket_algos: Json[] };
+      const record = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(created.id)}/active-session`)).json() as Json;
+      expect(overview.basket_algos).toHaveLength(1);
+      expect(figuresOf(overview.basket_algos[0]!)).toEqual(figuresOf(record));
+      return figuresOf(record);
+    };
+    crossUp(RELIANCE);
+    rig.closeMinute({ [RELIANCE]: Number(((rig.engine?.quote(RELIANCE)?.price ?? 1000) * 1.02).toFixed(2)) });
+    expect(await compare()).toMatchObject({ open_positions: 1, total_trade_count: 1, realized_pnl: 0 });
+    // The stock's exit closes its fill outside the engine's step; the overview still counts it.
+    const [reliance] = session.items as Json[];
+    await rig.call(owner.token, 'POST', `/api/v1/basket-item-sessions/${String(reliance?.id)}/square-off-and-pause`);
+    const after = await compare();
+    expect(after).toMatchObject({ open_positions: 0, unrealized_pnl: 0, total_trade_count: 1 });
+    expect(after.realized_pnl).not.toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import {
   activeBasketSession,
   basketItems,
+  countBaskets,
   createBasket,
   deleteBasket,
   getBasket,
@@ -19,6 +20,7 @@ import { readNum } from '../engine/config';
 import {
   basketAnswer,
   basketRunsForOverview,
+  basketSessionRecord,
   controlBasketItem,
   MAX_BASKET_STOCKS,
   reconfigureBasket,
@@ -30,6 +32,7 @@ import {
 import { detailError, notFound, validationError, type ValidationItem } from '../http/errors';
 import { getUnderlying } from '../market/catalogue';
 import { parseTimeOfDay } from '../market/time';
+import { basketSettingProblems, checkRecordCount, checkRecordSize, MAX_BASKETS_PER_ACCOUNT } from '../strategy/limits';
 import { registerOverviewProvider, type OverviewProvider } from './dashboard';
 import { isRecord, nowIso } from './input';
 
@@ -106,7 +109,9 @@ export function prepareBasket(body: unknown): { record: JsonRecord; items: NewBa
   if (cutoff != null && squareOff != null && cutoff >= squareOff) {
     problems.push({ msg: 'The entry cutoff must be before square-off.', loc: ['body', 'square_off_time'] });
   }
+  problems.push(...basketSettingProblems(body));
   if (problems.length > 0) throw validationError(problems);
+  checkRecordSize(body);
   return { record: body, items };
 }
 
@@ -169,6 +174,7 @@ export async function registerBasketRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.post('/api/v1/baskets', async (request, reply) => {
     const { record, items } = prepareBasket(request.body);
+    checkRecordCount(countBaskets(ctx.db, request.userId), MAX_BASKETS_PER_ACCOUNT, 'baskets');
     const row = createBasket(ctx.db, request.userId, record, items, nowIso(ctx));
     ctx.hub.publish(request.userId, { type: 'basket.created', payload: { basket_id: row.id } });
     return reply.code(201).send(basketAnswer(ctx, row));
@@ -196,6 +202,7 @@ export async function registerBasketRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.post('/api/v1/baskets/:id/duplicate', async (request, reply) => {
     const basket = ownedBasket(ctx, request.userId, request.params);
+    checkRecordCount(countBaskets(ctx.db, request.userId), MAX_BASKETS_PER_ACCOUNT, 'baskets');
     const record = parseRecord(basket.config_json);
     record.name = `Copy of ${basket.name}`;
     const items = basketItems(ctx.db, basket.id).map((item) => ({ record: parseRecord(item.item_json), instrumentId: item.instrument_id }));
@@ -206,7 +213,9 @@ export async function registerBasketRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.get('/api/v1/baskets/:id/active-session', async (request, reply) => {
     const basket = ownedBasket(ctx, request.userId, request.params);
-    const answer = basketAnswer(ctx, basket).active_session ?? null;
+    // Only a session that has not ended: the running screens read none as "not running".
+    const session = activeBasketSession(ctx.db, basket.id);
+    const answer = session ? basketSessionRecord(ctx, session) : null;
     return reply.type('application/json').send(JSON.stringify(answer));
   });
 

@@ -56,7 +56,15 @@ describe('the broker list', () => {
     for (const connection of brokers) {
       expect(connection).toMatchObject({ status: 'NOT_CONNECTED', enabled: true, healthy: false, live_allowed: false, has_app_credentials: false });
     }
-    expect(brokers[1]?.callback_url).toBe('http://localhost:80/api/v1/brokers/dhan/callback');
+    expect(brokers[1]?.callback_url).toBe('http://127.0.0.1:8080/api/v1/brokers/dhan/callback');
+  });
+
+  it('builds its links from the configured address, whatever Host the request names', async () => {
+    const headers = { host: 'phish.example', 'x-forwarded-host': 'phish.example' };
+    const list = await t.call(asha, { url: '/api/v1/brokers', headers });
+    const connect = await t.call(asha, { method: 'POST', url: '/api/v1/brokers/aliceblue/connect', headers });
+    expect(list.json().brokers[1].callback_url).toBe('http://127.0.0.1:8080/api/v1/brokers/dhan/callback');
+    expect(connect.json().authorization_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/api\/v1\/brokers\/aliceblue\/consent\?state=/);
   });
 });
 
@@ -198,6 +206,11 @@ describe('a linked account', () => {
     await link(asha, 'aliceblue');
     const check = await t.call(asha, { method: 'POST', url: '/api/v1/brokers/aliceblue/health-check' });
     expect(check.json()).toMatchObject({ broker: 'ALICE_BLUE', healthy: true, status: 'CONNECTED' });
+    await t.call(asha, { method: 'POST', url: '/api/v1/brokers/aliceblue/health-check' });
+    const feed = (await t.call(asha, { method: 'GET', url: '/api/v1/notifications/feed' })).json() as { items: { title: string; data: unknown }[] };
+    expect(feed.items.filter((item) => item.title === 'Alice Blue is ready')).toEqual([
+      expect.objectContaining({ data: { type: 'broker_readiness', broker: 'ALICE_BLUE' } }),
+    ]);
     const funds = await t.call(asha, { method: 'GET', url: '/api/v1/brokers/aliceblue/funds' });
     expect(funds.json()).toMatchObject({ trading_limit: expect.any(Number), utilized_margin: 0 });
   });

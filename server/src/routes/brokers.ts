@@ -11,7 +11,7 @@ import {
   type BrokerInfo,
 } from '../brokers/brokers';
 import { consentPage, PAGE_HEADERS, resultPage } from '../brokers/consentPage';
-import type { ServerContext } from '../context';
+import { DEFAULT_PUBLIC_URL, type ServerContext } from '../context';
 import { findUserById } from '../db/accounts';
 import {
   claimStaticIp,
@@ -36,7 +36,7 @@ import {
 import { addNotification } from '../db/notificationsRepo';
 import { roundMoney } from '../engine/risk';
 import { detailError, notFound, validationError } from '../http/errors';
-import { isoUtc } from '../market/time';
+import { isoUtc, istParts } from '../market/time';
 import { isRecord, nowIso, nowMs, objectBody, optionalBody } from './input';
 
 const LINK_LIFETIME_MS = 10 * 60_000;
@@ -52,9 +52,9 @@ function hashState(state: string): string {
   return createHash('sha256').update(state).digest('hex');
 }
 
-/** This server's address as the caller reached it, for links the caller opens. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** This server's configured address, for links the caller opens: a Host header can name any site. */
+function originOf(ctx: ServerContext): string {
+  return ctx.publicUrl ?? DEFAULT_PUBLIC_URL;
 }
 
 function brokerOf(slug: string): BrokerInfo {
@@ -116,12 +116,12 @@ export async function registerBrokerRoutes(app: FastifyInstance, ctx: ServerCont
     })();
     return {
       broker: broker.id,
-      authorization_url: `${originOf(request)}/api/v1/brokers/${broker.slug}/consent?state=${state}`,
+      authorization_url: `${originOf(ctx)}/api/v1/brokers/${broker.slug}/consent?state=${state}`,
       expires_at: isoUtc(now + LINK_LIFETIME_MS),
     };
   };
 
-  app.get('/api/v1/brokers', async (request) => ({ brokers: brokerConnections(ctx, request.userId, originOf(request)) }));
+  app.get('/api/v1/brokers', async (request) => ({ brokers: brokerConnections(ctx, request.userId, originOf(ctx)) }));
 
   app.post<{ Params: SlugParams }>('/api/v1/brokers/:slug/connect', async (request) => startLink(request, brokerOf(request.params.slug)));
 
@@ -164,8 +164,21 @@ export async function registerBrokerRoutes(app: FastifyInstance, ctx: ServerCont
     const connection = getConnection(ctx.db, request.userId, 'ALICE_BLUE');
     if (!isLinked(connection?.status)) throw detailError(409, 'Alice Blue is not connected.');
     const now = nowIso(ctx);
-    markHealthChecked(ctx.db, request.userId, 'ALICE_BLUE', now);
-    return { broker: 'ALICE_BLUE', status: connection?.status, healthy: isHealthy(connection), checked_at: now };
+    const healthy = isHealthy(connection);
+    ctx.db.transaction(() => {
+      markHealthChecked(ctx.db, request.userId, 'ALICE_BLUE', now);
+      // One readiness event per broker, IST day and outcome.
+      addNotification(ctx.db, {
+        userId: request.userId,
+        dedupeKey: `broker-check:ALICE_BLUE:${istParts(Date.parse(now)).date}:${healthy ? 'ready' : 'attention'}`,
+        category: 'BROKER_READINESS',
+        title: healthy ? 'Alice Blue is ready' : 'Alice Blue needs attention',
+        body: healthy ? 'The broker check passed; Live orders can be placed today.' : 'The broker check failed. Reconnect Alice Blue before Live trading.',
+        data: { type: 'broker_readiness', broker: 'ALICE_BLUE' },
+        createdAt: now,
+      });
+    })();
+    return { broker: 'ALICE_BLUE', status: connection?.status, healthy, checked_at: now };
   });
 
   app.get('/api/v1/brokers/aliceblue/funds', async (request) => {

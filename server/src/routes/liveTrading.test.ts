@@ -93,6 +93,61 @@ describe('execution mode', () => {
   });
 });
 
+describe('starting an algo whose record says Live', () => {
+  async function createAlgo(account: Account, executionMode: 'PAPER' | 'LIVE'): Promise<number> {
+    const record = sampleStrategyConfig({ underlying: RELIANCE, executionType: 'EQUITY', executionMode, lots: 10 });
+    return ((await t.call(account, { method: 'POST', url: '/api/v1/strategy', payload: record })).json() as { id: number }).id;
+  }
+  const start = (account: Account, id: number) =>
+    t.call(account, { method: 'POST', url: '/api/v1/algo/start', payload: { strategy_config_id: id, start_signal_mode: 'CURRENT_SIGNAL' } });
+  const sessionCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM algo_sessions').get() as { n: number }).n;
+
+  it.each([
+    ['a Paper account without a broker', async () => undefined, /^Your account trades in Paper\. Turn on Live trading in Settings, or set this algo to Paper\.$/],
+    ['a Paper account with a healthy broker', async () => link(asha, 'aliceblue'), /^Your account trades in Paper\. Turn on Live trading in Settings, or set this algo to Paper\.$/],
+    [
+      'a Live account whose broker lost its session',
+      async () => {
+        await link(asha, 'aliceblue');
+        await setMode(asha, { mode: 'LIVE', broker: 'ALICE_BLUE' });
+        t.db.prepare(`UPDATE broker_connections SET status = 'SESSION_EXPIRED'`).run();
+      },
+      /^Alice Blue is not connected\. Reconnect it in Settings, or set this algo to Paper\.$/,
+    ],
+  ])('refuses it with 409 for %s, and nothing runs or fills', async (_case, arrange, message) => {
+    await arrange();
+    const id = await createAlgo(asha, 'LIVE');
+
+    const response = await start(asha, id);
+
+    expect(response.statusCode).toBe(409);
+    expect(response.json().detail).toMatch(message);
+    expect(sessionCount()).toBe(0);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM paper_trades').get()).toEqual({ n: 0 });
+  });
+
+  it('runs it Live for a Live account on a healthy broker, and a Paper record always in Paper', async () => {
+    await link(asha, 'aliceblue');
+    await setMode(asha, { mode: 'LIVE', broker: 'ALICE_BLUE' });
+    const live = await start(asha, await createAlgo(asha, 'LIVE'));
+    const paper = await start(asha, await createAlgo(asha, 'PAPER'));
+    expect([live.statusCode, paper.statusCode]).toEqual([200, 200]);
+    expect([live.json().execution_mode, paper.json().execution_mode]).toEqual(['LIVE', 'PAPER']);
+  });
+
+  it('refuses a running edit that switches a running Paper algo to Live on a Paper account', async () => {
+    const id = await createAlgo(asha, 'PAPER');
+    expect((await start(asha, id)).statusCode).toBe(200);
+    const response = await t.call(asha, {
+      method: 'POST',
+      url: `/api/v1/strategy/${id}/running-edit/apply`,
+      payload: { idempotency_key: 'to-live', changes: { mode: 'LIVE', execution_mode: 'LIVE' } },
+    });
+    expect(response.statusCode).toBe(409);
+    expect(response.json().detail).toMatch(/^Your account trades in Paper\. Turn on Live trading in Settings, or set this algo to Paper\.$/);
+  });
+});
+
 describe("the broker's orders and positions", () => {
   it('records each live entry and exit as a filled order and nets open trades into positions', async () => {
     await link(asha, 'aliceblue');

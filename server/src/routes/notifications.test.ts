@@ -1,3 +1,4 @@
+import { createBasket, insertBasketSession } from '../db/basketRepo';
 import { createStrategyConfig, insertSession } from '../db/tradingRepo';
 import { addTrade } from '../engine/testSupport';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
@@ -78,6 +79,28 @@ describe('the feed', () => {
   it('answers 422 for a limit out of range', async () => {
     expect((await t.call(asha, { method: 'GET', url: '/api/v1/notifications/feed?limit=0' })).statusCode).toBe(422);
   });
+
+  it('points a basket stock’s trade at its basket', async () => {
+    const basket = createBasket(t.db, ravi.user.id, { name: 'Banks' }, [], '2026-01-05T03:00:00.000Z');
+    const session = insertBasketSession(t.db, {
+      userId: ravi.user.id,
+      basketId: basket.id,
+      status: 'RUNNING',
+      executionMode: 'PAPER',
+      startMode: 'NEW_SIGNAL',
+      configJson: '{}',
+      startedAt: '2026-01-05T03:00:00.000Z',
+      items: [],
+    });
+    const id = addTrade(t.db, { userId: ravi.user.id, configId: null, algoName: 'Banks', origin: 'BASKET', entryPrice: 500, entryTime: '2026-01-05T04:00:00.000Z' });
+    t.db.prepare('UPDATE paper_trades SET origin_ref = ? WHERE id = ?').run(session.id, id);
+    const items = (await feed(ravi)).items;
+    expect(items.find((item) => (item.data as { trade_id?: number }).trade_id === id)?.data).toEqual({
+      type: 'trade_entry',
+      trade_id: id,
+      basket_id: basket.id,
+    });
+  });
 });
 
 describe('marking read', () => {
@@ -101,5 +124,42 @@ describe('marking read', () => {
 
   it.each([['a text', 'all'], ['ids that are no numbers', ['x']]])('answers 422 for %s', async (_case, ids) => {
     expect((await markRead(asha, ids)).statusCode).toBe(422);
+  });
+});
+
+describe('notification preferences', () => {
+  const url = '/api/v1/profile/notification-preferences';
+  const patch = (account: Account, payload: unknown) => t.call(account, { method: 'PATCH', url, payload: payload as Record<string, unknown> });
+  const DEFAULTS = {
+    notifications_enabled: true,
+    show_notification_details: false,
+    notify_entries: true,
+    notify_exits: true,
+    notify_stop_loss: true,
+    notify_failures: true,
+    notify_stale_feed: true,
+    notify_broker_readiness: true,
+  };
+
+  it('starts from the defaults and merges each change into the whole record, for its own user only', async () => {
+    expect((await t.call(asha, { method: 'GET', url })).json()).toEqual(DEFAULTS);
+    expect((await patch(asha, { notify_exits: false })).json()).toEqual({ ...DEFAULTS, notify_exits: false });
+    const both = await patch(asha, { show_notification_details: true, notifications_enabled: false });
+    expect(both.json()).toEqual({ ...DEFAULTS, notify_exits: false, show_notification_details: true, notifications_enabled: false });
+    expect((await t.call(asha, { method: 'GET', url })).json()).toEqual(both.json());
+    expect((await t.call(ravi, { method: 'GET', url })).json()).toEqual(DEFAULTS);
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown key', { notify_everything: true }],
+    ['a known key next to an unknown one', { notify_exits: false, mute: true }],
+    ['a value that is not a boolean', { notify_exits: 'false' }],
+    ['null', { notify_exits: null }],
+    ['no key at all', {}],
+    ['a list', [true]],
+  ])('answers 422 for %s and changes nothing', async (_case, body) => {
+    const response = await patch(asha, body);
+    expect(response.statusCode).toBe(422);
+    expect((await t.call(asha, { method: 'GET', url })).json()).toEqual(DEFAULTS);
   });
 });

@@ -1,10 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { listNotifications, markNotificationsRead, unreadCount, type NotificationRow } from '../db/notificationsRepo';
+import {
+  getNotificationPreferences,
+  listNotifications,
+  markNotificationsRead,
+  NOTIFICATION_PREFERENCE_DEFAULTS,
+  unreadCount,
+  updateNotificationPreferences,
+  type NotificationPreferenceKey,
+  type NotificationPreferences,
+  type NotificationRow,
+} from '../db/notificationsRepo';
 import { parseRecord } from '../db/tradingRepo';
 import { validationError } from '../http/errors';
 import { syncNotifications } from '../notifications/events';
+import { preferenceDelay } from '../notifications/testControl';
 import { boundedInteger, nowIso, objectBody } from './input';
 
 const MAX_FEED = 100;
@@ -34,6 +45,21 @@ function readEventIds(body: Record<string, unknown>): number[] | null {
   });
 }
 
+function readPreferenceChanges(body: Record<string, unknown>): Partial<NotificationPreferences> {
+  const keys = Object.keys(body);
+  if (keys.length === 0) throw validationError([{ msg: 'Send at least one preference.', loc: ['body'] }]);
+  const changes: Partial<NotificationPreferences> = {};
+  for (const key of keys) {
+    if (!Object.hasOwn(NOTIFICATION_PREFERENCE_DEFAULTS, key)) {
+      throw validationError([{ msg: `Unknown preference: ${key}.`, loc: ['body', key] }]);
+    }
+    const value = body[key];
+    if (typeof value !== 'boolean') throw validationError([{ msg: `${key} must be true or false.`, loc: ['body', key] }]);
+    changes[key as NotificationPreferenceKey] = value;
+  }
+  return changes;
+}
+
 export async function registerNotificationRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get('/api/v1/notifications/feed', async (request) => {
     const limit = boundedInteger(request.query, 'limit', 30, 1, MAX_FEED);
@@ -47,5 +73,16 @@ export async function registerNotificationRoutes(app: FastifyInstance, ctx: Serv
     if (ids === null) syncNotifications(ctx, request.userId);
     const updated = markNotificationsRead(ctx.db, request.userId, ids, nowIso(ctx));
     return { updated, unread: unreadCount(ctx.db, request.userId) };
+  });
+
+  app.get('/api/v1/profile/notification-preferences', async (request) => {
+    if (ctx.testControl) await preferenceDelay(ctx, request.userId, 'GET');
+    return getNotificationPreferences(ctx.db, request.userId);
+  });
+
+  app.patch('/api/v1/profile/notification-preferences', async (request) => {
+    const changes = readPreferenceChanges(objectBody(request.body));
+    if (ctx.testControl) await preferenceDelay(ctx, request.userId, 'PATCH');
+    return updateNotificationPreferences(ctx.db, request.userId, changes, nowIso(ctx));
   });
 }

@@ -1,5 +1,5 @@
 import { getStrategyConfig, listTrades } from '../db/tradingRepo';
-import { makeRig, type Rig } from './strategyTestSupport';
+import { goLive, makeRig, type Rig } from './strategyTestSupport';
 
 type Json = Record<string, unknown>;
 
@@ -121,6 +121,23 @@ describe('configurations', () => {
   });
 });
 
+describe('trading settings on save', () => {
+  it.each([
+    ['a leg of 500 lots', { legs: [leg({ lots: 500 })] }, ['body', 'legs', 0, 'lots'], 'Enter a whole number of lots from 1 to 100.'],
+    ['a leg of half a lot', { legs: [leg({ lots: 0.5 })] }, ['body', 'legs', 0, 'lots'], 'Enter a whole number of lots from 1 to 100.'],
+    ['a negative trailing stop', { tsl_amount: -5 }, ['body', 'tsl_amount'], 'Enter a number of 0 or more.'],
+    ['an unreadable band', { upper_side_points: 'wide' }, ['body', 'upper_side_points'], 'Enter a number of 0 or more.'],
+    ['an entry time that is no time', { entry_time: '9am' }, ['body', 'entry_time'], 'Enter a valid time (HH:MM).'],
+  ])('refuses %s on create and on edit, running or not', async (_case, change, loc, msg) => {
+    const config = await create();
+    const expected = { detail: [{ msg, loc }] };
+    const posted = await rig.call(owner.token, 'POST', '/api/v1/range-recenter', twBody(change));
+    const put = await rig.call(owner.token, 'PUT', `/api/v1/range-recenter/${String(config.id)}`, twBody(change));
+    expect([posted.statusCode, put.statusCode]).toEqual([422, 422]);
+    expect([posted.json(), put.json()]).toEqual([expected, expected]);
+  });
+});
+
 describe('validation', () => {
   async function validate(body: Json): Promise<Json> {
     const response = await rig.call(owner.token, 'POST', '/api/v1/range-recenter/validate', body);
@@ -235,6 +252,19 @@ describe('sessions', () => {
       position_status: 'OPEN',
     });
     expect((await rig.call(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`)).statusCode).toBe(409);
+  });
+
+  it('starts a Live one only for an account that trades Live on a healthy broker', async () => {
+    const config = await create(twBody({ execution_mode: 'LIVE' }));
+    const refused = await rig.call(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().detail).toMatch(/^Your account trades in Paper\..* set this Tide Warden to Paper\.$/);
+    expect(listTrades(rig.app.ctx.db, owner.userId)).toEqual([]);
+
+    goLive(rig, owner.userId);
+    const response = await rig.call(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ execution_mode: 'LIVE' });
   });
 
   it('waits for the entry time when started before it', async () => {

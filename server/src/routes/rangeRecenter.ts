@@ -14,6 +14,7 @@ import {
   type RangeConfigRow,
   type RangeSessionRow,
 } from '../db/rangeRepo';
+import { countStrategyConfigs } from '../db/strategyRepo';
 import { deleteStrategyConfig, updateStrategyConfig } from '../db/tradingRepo';
 import { engineFor } from '../engine/engine';
 import {
@@ -33,6 +34,7 @@ import {
 } from '../engine/rangeRecenter';
 import { detailError, notFound, validationError, type ValidationItem } from '../http/errors';
 import { isoUtc } from '../market/time';
+import { checkRecordCount, checkRecordSize, MAX_ALGOS_PER_ACCOUNT, rangeSettingProblems } from '../strategy/limits';
 import { registerOverviewProvider, type OverviewProvider } from './dashboard';
 import { isRecord } from './input';
 
@@ -69,7 +71,9 @@ function prepare(body: unknown): { record: JsonRecord; legs: JsonRecord[] } {
   raw.forEach((leg: unknown, index) => {
     if (!isRecord(leg)) problems.push({ msg: 'Each leg must be a JSON object.', loc: ['body', 'legs', index] });
   });
+  if (problems.length === 0) problems.push(...rangeSettingProblems(body, raw as JsonRecord[]));
   if (problems.length > 0) throw validationError(problems);
+  checkRecordSize(body);
   return { record: body, legs: raw as JsonRecord[] };
 }
 
@@ -101,6 +105,7 @@ export async function registerRangeRecenterRoutes(app: FastifyInstance, ctx: Ser
 
   app.post('/api/v1/range-recenter', async (request, reply) => {
     const { record, legs } = prepare(request.body);
+    checkRecordCount(countStrategyConfigs(ctx.db, request.userId), MAX_ALGOS_PER_ACCOUNT, 'algos');
     const config = createRange(ctx, request.userId, record, legs);
     return reply.code(201).send(answer(ctx, config));
   });

@@ -1,4 +1,4 @@
-import { insertSession, listSignals, listTrades } from '../db/tradingRepo';
+import { createStrategyConfig, insertSession, listSignals, listTrades } from '../db/tradingRepo';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
 import { makeRoutesApp, RELIANCE, signUp, type RoutesApp } from '../testing/appWithRoutes';
 import type { Account } from '../testSupport';
@@ -85,6 +85,92 @@ describe('configurations as sent', () => {
   it('answers 422 for a body that is no object', async () => {
     const response = await t.call(asha, { method: 'POST', url: '/api/v1/strategy', payload: [1, 2] });
     expect(response.statusCode).toBe(422);
+  });
+});
+
+describe('trading settings and limits', () => {
+  it.each([
+    ['an unreadable stop loss', { stop_loss_points: 'abc' }, 'stop_loss_points', 'Enter a number of 0 or more.'],
+    ['a negative stop loss', { stop_loss_points: -50 }, 'stop_loss_points', 'Enter a number of 0 or more.'],
+    ['a negative target amount', { take_profit_amount: '-1' }, 'take_profit_amount', 'Enter a number of 0 or more.'],
+    ['a negative fixed amount', { fixed_amount: -5000 }, 'fixed_amount', 'Enter a number of 0 or more.'],
+    ['a window start past the day', { start_time: '25:99' }, 'start_time', 'Enter a valid time (HH:MM).'],
+    ['a window end that is no time', { end_time: 'abc' }, 'end_time', 'Enter a valid time (HH:MM).'],
+    ['an empty square-off time', { derivative_square_off_time: '' }, 'derivative_square_off_time', 'Enter a valid time (HH:MM).'],
+    ['10⁹ lots', { quantity: 1e9 }, 'quantity', 'Enter a whole number from 1 to 1000.'],
+    ['a cap past the wizard’s', { maximum_lots: 1001 }, 'maximum_lots', 'Enter a whole number from 1 to 1000.'],
+    ['a fraction of a lot', { base_lots: 1.5 }, 'base_lots', 'Enter a whole number from 1 to 1000.'],
+    ['no lots', { fixed_quantity: 0 }, 'fixed_quantity', 'Enter a whole number from 1 to 1000.'],
+    ['a multiplier past 100', { multiplier: 1000 }, 'multiplier', 'Enter a whole number from 2 to 100.'],
+  ])('refuses %s on create and on save with the field’s message', async (_case, change, key, msg) => {
+    const created = await create(asha);
+    const expected = { detail: [{ msg, loc: ['body', key] }] };
+
+    const posted = await t.call(asha, { method: 'POST', url: '/api/v1/strategy', payload: sample(change) });
+    const put = await t.call(asha, { method: 'PUT', url: `/api/v1/strategy/${String(created.id)}`, payload: sample(change) });
+
+    expect([posted.statusCode, put.statusCode]).toEqual([422, 422]);
+    expect([posted.json(), put.json()]).toEqual([expected, expected]);
+    expect((await t.call(asha, { method: 'GET', url: `/api/v1/strategy/${String(created.id)}` })).json()).toEqual(created);
+  });
+
+  it('takes settings at the wizard’s bounds, empty and off values, and times with seconds', async () => {
+    const record = sample({
+      quantity: 1000,
+      base_lots: '1000',
+      maximum_lots: 1000,
+      multiplier: 100,
+      stop_loss_points: 0,
+      take_profit_points: '',
+      max_daily_loss: null,
+      start_time: '09:15:00',
+      end_time: '15:30',
+      derivative_square_off_time: null,
+    });
+    expect((await t.call(asha, { method: 'POST', url: '/api/v1/strategy', payload: record })).statusCode).toBe(201);
+  });
+
+  it('refuses an unreadable running edit with 422 on apply, as a refusal in the preview, and trades on unchanged', async () => {
+    const created = await create(asha);
+    const id = Number(created.id);
+    await startNow(asha, id);
+    const before = liveSession(id)?.config_json;
+
+    expect((await preview(asha, id, { take_profit_points: 'abc' })).json()).toMatchObject({
+      applicable: false,
+      refusals: [{ message: 'Enter a number of 0 or more.', fields: ['take_profit_points'] }],
+    });
+    const applied = await apply(asha, id, { take_profit_points: 'abc', max_daily_loss: 100 }, 'bad-target');
+
+    expect(applied.statusCode).toBe(422);
+    expect(applied.json()).toEqual({ detail: [{ msg: 'Enter a number of 0 or more.', loc: ['body', 'changes', 'take_profit_points'] }] });
+    expect((await t.call(asha, { method: 'GET', url: `/api/v1/strategy/${id}` })).json()).toMatchObject({ take_profit_points: null, max_daily_loss: null });
+    expect(liveSession(id)?.config_json).toBe(before);
+  });
+
+  it('refuses a record past 64 KB with 413', async () => {
+    const response = await t.call(asha, { method: 'POST', url: '/api/v1/strategy', payload: sample({ notes: 'x'.repeat(64 * 1024) }) });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ detail: 'This configuration is too large to store (at most 64 KB).' });
+  });
+
+  it('refuses a new algo once the account keeps 1000, Tide Warden strategies included, until one is deleted', async () => {
+    const now = new Date().toISOString();
+    const insert = t.db.transaction(() => {
+      for (let i = 0; i < 999; i += 1) createStrategyConfig(t.db, asha.user.id, sample({ name: `Algo ${i}` }), now);
+    });
+    insert();
+    const last = await create(asha);
+
+    const refused = await t.call(asha, { method: 'POST', url: '/api/v1/strategy', payload: sample() });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json()).toEqual({ detail: 'You have 1000 algos, the most one account can keep. Delete one before adding another.' });
+    const warden = await t.call(asha, { method: 'POST', url: '/api/v1/range-recenter', payload: { name: 'Warden', legs: [] } });
+    expect(warden.json()).toEqual(refused.json());
+    expect((await t.call(ravi, { method: 'POST', url: '/api/v1/strategy', payload: sample() })).statusCode).toBe(201);
+
+    await t.call(asha, { method: 'DELETE', url: `/api/v1/strategy/${String(last.id)}` });
+    expect((await t.call(asha, { method: 'POST', url: '/api/v1/strategy', payload: sample() })).statusCode).toBe(201);
   });
 });
 

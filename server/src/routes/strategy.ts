@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { deleteRangeConfig, rangeConfigOfStrategy } from '../db/rangeRepo';
-import { hasActiveSession } from '../db/strategyRepo';
+import { countStrategyConfigs, hasActiveSession } from '../db/strategyRepo';
 import {
   createStrategyConfig,
   deleteStrategyConfig,
@@ -11,11 +11,21 @@ import {
   strategyConfigRecord,
   updateStrategyConfig,
 } from '../db/tradingRepo';
-import { detailError, notFound } from '../http/errors';
+import { detailError, notFound, validationError } from '../http/errors';
+import { algoSettingProblems, checkRecordCount, checkRecordSize, MAX_ALGOS_PER_ACCOUNT } from '../strategy/limits';
 import { applyRunningEdit, planRunningEdit, resetSizing } from '../strategy/runningEdit';
-import { nowIso, objectBody, optionalBody, pathId } from './input';
+import { nowIso, objectBody, optionalBody, pathId, type JsonRecord } from './input';
 
 type IdParams = { id: string };
+
+/** A configuration to store: a JSON object of a storable size whose trading settings the engine can honour. */
+function algoRecord(body: unknown): JsonRecord {
+  const record = objectBody(body);
+  checkRecordSize(record);
+  const problems = algoSettingProblems(record);
+  if (problems.length > 0) throw validationError(problems);
+  return record;
+}
 
 /** Indicator-algo configurations: stored as sent, owned by the token's user. */
 export async function registerStrategyRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -29,14 +39,15 @@ export async function registerStrategyRoutes(app: FastifyInstance, ctx: ServerCo
   app.get<{ Params: IdParams }>('/api/v1/strategy/:id', async (request) => strategyConfigRecord(owned(request.userId, request.params.id)));
 
   app.post('/api/v1/strategy', async (request, reply) => {
-    const record = objectBody(request.body);
+    const record = algoRecord(request.body);
+    checkRecordCount(countStrategyConfigs(ctx.db, request.userId), MAX_ALGOS_PER_ACCOUNT, 'algos');
     const row = createStrategyConfig(ctx.db, request.userId, record, nowIso(ctx));
     return reply.code(201).send(strategyConfigRecord(row));
   });
 
   app.put<{ Params: IdParams }>('/api/v1/strategy/:id', async (request) => {
     const row = owned(request.userId, request.params.id);
-    const record = objectBody(request.body);
+    const record = algoRecord(request.body);
     if (hasActiveSession(ctx.db, row.id)) {
       throw detailError(409, 'This algo is running. Stop it before saving its configuration, or apply the change as a running edit.');
     }

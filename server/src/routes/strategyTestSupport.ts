@@ -2,9 +2,11 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from '../app';
 import { issueSessionToken } from '../auth/sessions';
+import { setExecutionMode, setLinked } from '../db/brokerRepo';
 import { openDatabase } from '../db/database';
 import { startEngine, type TradingEngine } from '../engine/engine';
 import { addUser, ManualClock, START, underlying } from '../engine/testSupport';
+import { isoUtc } from '../market/time';
 import { bucketStart, findTimeframe } from '../market/timeframes';
 import { registerBasketRoutes } from './baskets';
 import { registerRangeRecenterRoutes } from './rangeRecenter';
@@ -18,6 +20,13 @@ export interface Rig {
   /** Closes the current one-minute candle of each instrument at its price. */
   closeMinute(prices: Record<number, number>): void;
   close(): Promise<void>;
+}
+
+/** Puts the account in Live mode on a healthy Alice Blue link, as the broker screens would. */
+export function goLive(rig: Rig, userId: number): void {
+  const now = isoUtc(rig.clock.now());
+  setLinked(rig.app.ctx.db, userId, 'ALICE_BLUE', 'Asha Rao', 'QV****42', now);
+  setExecutionMode(rig.app.ctx.db, userId, 'LIVE', 'ALICE_BLUE', now);
 }
 
 /** The real app on an in-memory database with the basket and range-recenter routes, and a hand-stepped market. */

@@ -1,3 +1,4 @@
+import { liveStartRefusal } from '../brokers/brokers';
 import type { ServerContext } from '../context';
 import { findAppliedEdit, hasActiveSession, recordAppliedEdit, setExitReason } from '../db/strategyRepo';
 import {
@@ -16,10 +17,10 @@ import {
 import { directionAllows, readEngineConfig, type EngineConfig } from '../engine/config';
 import { engineFor, type TradingEngine } from '../engine/engine';
 import { createSignalEngine, type Side } from '../engine/indicators';
-import { detailError, notFound, validationError } from '../http/errors';
+import { detailError, notFound, validationError, type ValidationItem } from '../http/errors';
 import { findUnderlying, getInstrument, getUnderlying } from '../market/catalogue';
-import { parseTimeOfDay } from '../market/time';
 import { isRecord, nowIso, requireEngine, type JsonRecord } from '../routes/input';
+import { algoSettingProblems, checkRecordSize } from './limits';
 
 /** Configuration keys that fix what an algo trades; a running algo keeps them. */
 export const LOCKED_WHILE_RUNNING_KEYS: readonly string[] = [
@@ -51,7 +52,6 @@ export const LOCKED_WHILE_RUNNING_KEYS: readonly string[] = [
 
 /** Keys the server sets; a change set that carries them is not refused, they are just left out. */
 const IGNORED_KEYS: readonly string[] = [...SERVER_MANAGED_CONFIG_KEYS, 'resolved_expiry_date'];
-const TIME_KEYS = ['start_time', 'end_time', 'derivative_square_off_time', 'rollover_time'];
 const MAX_CHANGED_KEYS = 200;
 const MAX_IDEMPOTENCY_KEY = 200;
 
@@ -74,6 +74,8 @@ export interface EditPlan {
   action: PositionAction;
   applicable: boolean;
   refusals: Refusal[];
+  /** The changed settings the engine could not honour, each with its field's message. */
+  problems: ValidationItem[];
   timeframeChanged: boolean;
 }
 
@@ -117,8 +119,6 @@ function checkProposed(proposed: JsonRecord, accepted: JsonRecord): Refusal[] {
       refusals.push({ message: 'The fast EMA must be shorter than the slow EMA.', fields: ['fast_ema', 'slow_ema'].filter((key) => key in accepted) });
     }
   }
-  const badTimes = TIME_KEYS.filter((key) => key in accepted && accepted[key] !== null && parseTimeOfDay(accepted[key]) === null);
-  if (badTimes.length > 0) refusals.push({ message: 'Times of day are written HH:MM or HH:MM:SS.', fields: badTimes });
   return refusals;
 }
 
@@ -159,7 +159,10 @@ export function planRunningEdit(ctx: ServerContext, userId: number, configId: nu
     else accepted[key] = value;
   }
   const record = { ...saved, ...accepted };
-  const refusals = checkProposed(record, accepted);
+  checkRecordSize(record);
+  // Settings the engine could not honour: refusals in the preview, a 422 on apply.
+  const problems = algoSettingProblems(accepted, ['body', 'changes']);
+  const refusals = [...checkProposed(record, accepted), ...problems.map((problem) => ({ message: problem.msg, fields: [String(problem.loc[2])] }))];
   if (locked.length > 0) refusals.unshift({ message: 'These settings cannot change while the algo is running.', fields: locked });
   if (running && !session && Object.keys(accepted).length > 0) {
     refusals.unshift({ message: 'This strategy’s running settings are changed in its own editor.', fields: [] });
@@ -167,6 +170,8 @@ export function planRunningEdit(ctx: ServerContext, userId: number, configId: nu
 
   const before = readEngineConfig(saved);
   const after = readEngineConfig(record);
+  const liveRefusal = running && before.executionMode !== 'LIVE' && after.executionMode === 'LIVE' ? liveStartRefusal(ctx, userId, 'algo') : null;
+  if (liveRefusal) refusals.push({ message: liveRefusal, fields: ['mode', 'execution_mode'].filter((key) => key in accepted) });
   const position = session ? openTradeOfConfig(ctx.db, configId) : undefined;
   const engine = engineFor(ctx);
   const reading = running && position && engine && signalOf(before) !== signalOf(after) ? reevaluate(engine, after) : null;
@@ -212,6 +217,7 @@ export function planRunningEdit(ctx: ServerContext, userId: number, configId: nu
     action,
     applicable,
     refusals,
+    problems,
     timeframeChanged: before.timeframe?.value !== after.timeframe?.value,
   };
 }
@@ -248,6 +254,7 @@ export function applyRunningEdit(ctx: ServerContext, userId: number, configId: n
     return parseRecord(prior.answer_json);
   }
   const plan = planRunningEdit(ctx, userId, configId, body.changes);
+  if (plan.problems.length > 0) throw validationError(plan.problems);
   if (!plan.applicable) throw detailError(409, plan.refusals.map((refusal) => refusal.message).join(' '));
   const changed = Object.keys(plan.accepted).length > 0;
   const engine = plan.session && changed ? requireEngine(ctx) : null;

@@ -1,17 +1,17 @@
 import type { AddressInfo } from 'node:net';
 
 import { listDevices } from '../db/accounts';
-import { bearer, closed, connect, makeTestApp, nextMessage, signUp, type Account, type TestApp } from '../testSupport';
-import { maskSecrets, onTestReset, type RequestRecord } from './control';
+import { bearer, closed, connect, CONTROL_HEADERS, injectControl, makeTestApp, nextMessage, signUp, type Account, type TestApp } from '../testSupport';
+import { maskSecrets, onTestReset, TEST_CONTROL_HEADER, type RequestRecord } from './control';
 
 async function requestLog(t: TestApp): Promise<RequestRecord[]> {
-  return (await t.app.inject({ url: '/__test/requests' })).json().requests;
+  return (await injectControl(t.app, { url: '/__test/requests' })).json().requests;
 }
 
 describe('without --test-control', () => {
   it('has no test routes and records nothing', async () => {
     const t = await makeTestApp();
-    const response = await t.app.inject({ method: 'POST', url: '/__test/reset' });
+    const response = await injectControl(t.app, { method: 'POST', url: '/__test/reset' });
     expect(response.statusCode).toBe(404);
     await t.close();
   });
@@ -26,14 +26,33 @@ describe('test control over inject', () => {
 
   it('answers loopback callers only', async () => {
     for (const url of ['/__test/requests', '/__%74est/requests']) {
-      const response = await t.app.inject({ url, remoteAddress: '10.1.2.3' });
+      const response = await injectControl(t.app, { url, remoteAddress: '10.1.2.3' });
       expect(response.statusCode).toBe(403);
     }
-    expect((await t.app.inject({ url: '/__test/requests', remoteAddress: '::1' })).statusCode).toBe(200);
+    expect((await injectControl(t.app, { url: '/__test/requests', remoteAddress: '::1' })).statusCode).toBe(200);
+  });
+
+  // What a page of another site can send without a preflight: a simple POST, or a request to a name it controls.
+  it.each([
+    ['a simple cross-site POST', { 'content-type': 'text/plain', [TEST_CONTROL_HEADER]: '' }, 403],
+    ['a form post carrying the header', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a JSON POST without the header', { [TEST_CONTROL_HEADER]: '' }, 403],
+    ['a rebound host name', { host: 'attacker.example:8080' }, 403],
+    ['a loopback address with a foreign name', { host: '127.0.0.1.attacker.example' }, 403],
+  ])('refuses %s and leaves the state alone', async (_case, headers, status) => {
+    const account = await signUp(t.app);
+    const response = await injectControl(t.app, { method: 'POST', url: '/__test/reset', headers, payload: '{}' });
+    expect(response.statusCode).toBe(status);
+    expect(typeof response.json().detail).toBe('string');
+    expect((await t.app.inject({ url: '/api/v1/auth/me', headers: bearer(account.token) })).statusCode).toBe(200);
+  });
+
+  it.each(['localhost:8080', '127.0.0.1:41234', '[::1]:8080'])('accepts the loopback host %s', async (host) => {
+    expect((await injectControl(t.app, { url: '/__test/requests', headers: { host } })).statusCode).toBe(200);
   });
 
   it('creates users for set-up with a working token', async () => {
-    const response = await t.app.inject({
+    const response = await injectControl(t.app, {
       method: 'POST',
       url: '/__test/users',
       payload: { email: 'Seed@Example.com', password: 'seed pass 1', name: 'Seed', phone: '9876543210' },
@@ -67,7 +86,7 @@ describe('test control over inject', () => {
     expect(JSON.stringify(log)).not.toContain(account.password);
     expect(log[0]?.at).toBe(new Date(t.clock.now()).toISOString());
 
-    await t.app.inject({ method: 'DELETE', url: '/__test/requests' });
+    await injectControl(t.app, { method: 'DELETE', url: '/__test/requests' });
     expect(await requestLog(t)).toEqual([]);
   });
 
@@ -79,12 +98,12 @@ describe('test control over inject', () => {
   });
 
   it('fails the next N requests of a path and method with the given status and body, before any token check', async () => {
-    await t.app.inject({
+    await injectControl(t.app, {
       method: 'POST',
       url: '/__test/faults',
       payload: { path: '/api/v1/auth/me', method: 'get', count: 2, status: 502, body: '<html>Bad gateway</html>' },
     });
-    await t.app.inject({ method: 'POST', url: '/__test/faults', payload: { path: '/api/v1/profile', count: 1, status: 409, body: { detail: 'Busy' } } });
+    await injectControl(t.app, { method: 'POST', url: '/__test/faults', payload: { path: '/api/v1/profile', count: 1, status: 409, body: { detail: 'Busy' } } });
 
     const statuses = [];
     for (let i = 0; i < 3; i += 1) statuses.push(await t.app.inject({ url: '/api/v1/auth/me' }));
@@ -102,8 +121,8 @@ describe('test control over inject', () => {
   });
 
   it('sends a text body as it is, also an empty one on a success status', async () => {
-    await t.app.inject({ method: 'POST', url: '/__test/faults', payload: { path: '/healthz', status: 200, body: '' } });
-    await t.app.inject({ method: 'POST', url: '/__test/faults', payload: { path: '/healthz', status: 200, body: 'not json' } });
+    await injectControl(t.app, { method: 'POST', url: '/__test/faults', payload: { path: '/healthz', status: 200, body: '' } });
+    await injectControl(t.app, { method: 'POST', url: '/__test/faults', payload: { path: '/healthz', status: 200, body: 'not json' } });
 
     expect((await t.app.inject({ url: '/healthz' })).body).toBe('');
     expect((await t.app.inject({ url: '/healthz' })).body).toBe('not json');
@@ -111,8 +130,8 @@ describe('test control over inject', () => {
   });
 
   it('forgets faults on DELETE', async () => {
-    await t.app.inject({ method: 'POST', url: '/__test/faults', payload: { path: '/healthz', count: 5 } });
-    await t.app.inject({ method: 'DELETE', url: '/__test/faults' });
+    await injectControl(t.app, { method: 'POST', url: '/__test/faults', payload: { path: '/healthz', count: 5 } });
+    await injectControl(t.app, { method: 'DELETE', url: '/__test/faults' });
     expect((await t.app.inject({ url: '/healthz' })).statusCode).toBe(200);
   });
 
@@ -123,7 +142,7 @@ describe('test control over inject', () => {
     [{ path: '/x', status: 42 }],
     [{ path: '/x', hang: 'yes' }],
   ])('refuses the fault %j', async (payload) => {
-    const response = await t.app.inject({ method: 'POST', url: '/__test/faults', payload });
+    const response = await injectControl(t.app, { method: 'POST', url: '/__test/faults', payload });
     expect(response.statusCode).toBe(400);
     expect(typeof response.json().detail).toBe('string');
   });
@@ -131,11 +150,11 @@ describe('test control over inject', () => {
   it('empties every table on reset, keeps the schema and starts ids again', async () => {
     const first = await signUp(t.app);
     await t.app.inject({ method: 'POST', url: '/api/v1/notifications/devices', headers: bearer(first.token), payload: { token: 'p' } });
-    await t.app.inject({ method: 'POST', url: '/__test/faults', payload: { path: '/healthz' } });
+    await injectControl(t.app, { method: 'POST', url: '/__test/faults', payload: { path: '/healthz' } });
     const listener = jest.fn();
     onTestReset(t.app.ctx, listener);
 
-    const response = await t.app.inject({ method: 'POST', url: '/__test/reset' });
+    const response = await injectControl(t.app, { method: 'POST', url: '/__test/reset' });
 
     expect(response.statusCode).toBe(200);
     expect(listener).toHaveBeenCalledTimes(1);
@@ -162,7 +181,7 @@ describe('test control over a real socket', () => {
     ws = `ws://127.0.0.1:${port}`;
   });
   beforeEach(async () => {
-    await fetch(`${http}/__test/reset`, { method: 'POST' });
+    await fetch(`${http}/__test/reset`, { method: 'POST', headers: CONTROL_HEADERS, body: '{}' });
     account = await signUp(t.app);
   });
   afterAll(() => t.close());
@@ -170,7 +189,7 @@ describe('test control over a real socket', () => {
   async function control(path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(`${http}${path}`, {
       method: body === undefined ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: CONTROL_HEADERS,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return response.json();
@@ -200,7 +219,7 @@ describe('test control over a real socket', () => {
     expect(await control('/__test/ws/drop', { userId: account.user.id })).toEqual({ closed: 1 });
     expect(await code).toBe(1001);
     expect(await control(`/__test/ws/sockets?userId=${account.user.id}`)).toEqual({ open: 0 });
-    expect((await t.app.inject({ url: '/__test/requests' })).json().requests.map((r: RequestRecord) => [r.path, r.status])).toEqual([
+    expect((await injectControl(t.app, { url: '/__test/requests' })).json().requests.map((r: RequestRecord) => [r.path, r.status])).toEqual([
       ['/api/v1/auth/register', 201],
       [`/ws/user/${account.user.id}`, 101],
     ]);

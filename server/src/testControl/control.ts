@@ -40,6 +40,12 @@ const DEFAULT_FAULT_BODY = { detail: 'Injected fault.' };
 const SECRET_KEY = /password|token|secret/i;
 const LOGGED_PATH = /^\/(api|ws)\//;
 
+/** Every /__test/ request carries this header: a page of another site cannot send it without a preflight, which is refused. */
+export const TEST_CONTROL_HEADER = 'x-quivra-test-control';
+/** Only names of this machine: a page whose own name resolves to loopback (DNS rebinding) is turned away. */
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
 const resetListeners = new WeakMap<ServerContext, Set<() => void>>();
 
 /** Runs `listener` on every POST /__test/reset of this context, after the tables are emptied. */
@@ -55,6 +61,17 @@ export function onTestReset(ctx: ServerContext, listener: () => void): () => voi
 
 export function isLoopback(address: string | undefined): boolean {
   return !!address && /^(127\.|::1$|::ffff:127\.)/.test(address);
+}
+
+/** Why a /__test/ request is turned away, or null: loopback peer and host, the header, and a JSON body on writes. */
+export function controlRefusal(request: FastifyRequest): { status: number; detail: string } | null {
+  if (!isLoopback(request.socket.remoteAddress)) return { status: 403, detail: 'Test control answers loopback callers only.' };
+  if (!LOOPBACK_HOST.test(request.headers.host ?? '')) return { status: 403, detail: 'Test control answers requests to a loopback host only.' };
+  if (request.headers[TEST_CONTROL_HEADER] !== '1') return { status: 403, detail: `Test control requires the header ${TEST_CONTROL_HEADER}: 1.` };
+  if (request.method !== 'GET' && request.method !== 'HEAD' && !JSON_TYPE.test(request.headers['content-type'] ?? '')) {
+    return { status: 415, detail: 'Test control takes a JSON body (Content-Type: application/json).' };
+  }
+  return null;
 }
 
 export function maskSecrets(value: unknown): unknown {
@@ -202,7 +219,7 @@ function sendFault(reply: FastifyReply, fault: Fault): FastifyReply {
 }
 
 /**
- * Hooks and routes under /__test/, for loopback callers only. Registered before the auth hook,
+ * Hooks and routes under /__test/, for loopback callers only (see `controlRefusal`). Registered before the auth hook,
  * so an injected fault answers before any token check.
  */
 export async function registerTestControl(app: FastifyInstance, ctx: ServerContext, hub: UserSocketHub): Promise<TestControl> {
@@ -210,7 +227,8 @@ export async function registerTestControl(app: FastifyInstance, ctx: ServerConte
 
   app.addHook('onRequest', async (request, reply) => {
     if (underPrefix(request, '/__test/')) {
-      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ detail: 'Test control answers loopback callers only.' });
+      const refusal = controlRefusal(request);
+      if (refusal) return reply.code(refusal.status).send({ detail: refusal.detail });
       return;
     }
     if (LOGGED_PATH.test(request.url)) control.record(request);

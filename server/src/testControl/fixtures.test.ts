@@ -5,7 +5,9 @@ import { issueSessionToken } from '../auth/sessions';
 import { openDatabase } from '../db/database';
 import { startEngine, type TradingEngine } from '../engine/engine';
 import { addUser, ManualClock, NIFTY, RELIANCE, START } from '../engine/testSupport';
+import { createBasket } from '../db/basketRepo';
 import { isoUtc } from '../market/time';
+import { injectControl } from '../testSupport';
 
 let app: FastifyInstance;
 let engine: TradingEngine;
@@ -28,7 +30,7 @@ afterEach(async () => {
 });
 
 async function control(url: string, payload?: unknown): Promise<{ status: number; body: any }> {
-  const response = await app.inject({ method: payload === undefined ? 'GET' : 'POST', url, payload: payload as object });
+  const response = await injectControl(app, { method: payload === undefined ? 'GET' : 'POST', url, payload: payload as object });
   return { status: response.statusCode, body: response.json() };
 }
 
@@ -124,6 +126,32 @@ describe('POST /__test/trading/algos', () => {
   });
 });
 
+describe('POST /__test/trading/basket-session', () => {
+  it('leaves a failed session on an owned basket, which its record then shows', async () => {
+    const basket = createBasket(app.ctx.db, userId, { name: 'Movers', exchange: 'NSE' }, [{ record: { base_quantity: 3 }, instrumentId: RELIANCE.id }], isoUtc(START));
+
+    const seeded = await control('/__test/trading/basket-session', { userId, basketId: basket.id, failureReason: 'Order rejected.' });
+
+    expect(seeded).toMatchObject({ status: 200, body: { basketId: basket.id, status: 'FAILED' } });
+    const listed = await app.inject({ url: '/api/v1/baskets', headers: { authorization: `Bearer ${token}` } });
+    expect(listed.json()[0].active_session).toMatchObject({
+      id: seeded.body.sessionId,
+      status: 'FAILED',
+      failure_reason: 'Order rejected.',
+      items: [expect.objectContaining({ symbol: 'RELIANCE', status: 'FAILED', base_quantity: 3 })],
+    });
+  });
+
+  it.each([
+    ['a running status', false, 'RUNNING', 400],
+    ['another user’s basket', true, 'FAILED', 404],
+  ])('refuses %s', async (_case, otherUser, sessionStatus, status) => {
+    const basket = createBasket(app.ctx.db, userId, { name: 'Movers' }, [], isoUtc(START));
+    const body = { userId: otherUser ? addUser(app.ctx.db) : userId, basketId: basket.id, status: sessionStatus };
+    expect((await control('/__test/trading/basket-session', body)).status).toBe(status);
+  });
+});
+
 describe('market, time and ticks', () => {
   it('opens and closes the market', async () => {
     expect((await control('/__test/market', { open: false })).body).toMatchObject({ marketHours: 'CLOSED', override: 'closed' });
@@ -156,8 +184,42 @@ describe('market, time and ticks', () => {
     await control('/__test/trading/algos', { userId, algos: [RUNNING_WITH_POSITION] });
     await control('/__test/market', { open: false });
     expect(engine.runningCount()).toBe(1);
-    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await injectControl(app, { method: 'POST', url: '/__test/reset' });
     expect(engine.runningCount()).toBe(0);
     expect(engine.feed().marketHours).toBe('OPEN');
+  });
+});
+
+describe('POST /__test/trading/range', () => {
+  const read = async (url: string): Promise<any> =>
+    (await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).json();
+
+  it('runs a Tide Warden with its two legs, the trailing level asked for and the extra events', async () => {
+    const { status, body: seeded } = await control('/__test/trading/range', {
+      userId,
+      name: 'Wide band',
+      config: { upper_side_points: '500', lower_side_points: '500' },
+      tslLevel: -1500,
+      events: [{ type: 'RANGE_BOUNDS_UPDATED', message: 'Band set.' }],
+    });
+    expect(status).toBe(200);
+    const session = `/api/v1/range-recenter/sessions/${String(seeded.rangeSessionId)}`;
+
+    const monitor = await read(`${session}/monitor`);
+    expect(monitor.name).toBe('Wide band');
+    expect(monitor.active_legs).toHaveLength(2);
+    expect(monitor.tsl_level).toBe(-1500);
+    expect(monitor.upper_limit - monitor.lower_limit).toBe(1000);
+
+    const events = await read(`${session}/events`);
+    expect(events.map((event: { event_type: string }) => event.event_type)).toEqual(
+      expect.arrayContaining(['STRATEGY_SCHEDULED', 'BASKET_OPENED', 'RANGE_BOUNDS_UPDATED']),
+    );
+    const algo = (await overview()).algos.find((a: { strategy_config_id: number }) => a.strategy_config_id === seeded.strategyConfigId);
+    expect(algo).toMatchObject({ range_config_id: seeded.rangeConfigId, range_session_id: seeded.rangeSessionId });
+  });
+
+  it('refuses a body without a known user', async () => {
+    expect((await control('/__test/trading/range', { userId: 999 })).status).toBe(404);
   });
 });

@@ -3,12 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { findUserById } from '../db/accounts';
 import {
+  basketItems,
+  getBasket,
+  insertBasketSession,
+  isTerminalBasketStatus,
+  setBasketStatus,
+  updateBasketSession,
+} from '../db/basketRepo';
+import {
   createStrategyConfig,
   insertSession,
   insertSignal,
   insertTrade,
   closeTrade,
   markTrades,
+  parseRecord,
   setOverviewPatch,
   setStrategyConfigActive,
 } from '../db/tradingRepo';
@@ -33,7 +42,7 @@ import { onTestReset } from './control';
 
 type Body = Record<string, unknown>;
 
-function objectOf(value: unknown, what: string): Body {
+export function objectOf(value: unknown, what: string): Body {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw detailError(400, `${what} must be a JSON object.`);
   return value as Body;
 }
@@ -42,7 +51,7 @@ function optionalObject(value: unknown, what: string): Body | null {
   return value === undefined || value === null ? null : objectOf(value, what);
 }
 
-function listOf(value: unknown, what: string): unknown[] {
+export function listOf(value: unknown, what: string): unknown[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw detailError(400, `${what} must be a list.`);
   return value;
@@ -53,7 +62,7 @@ function pick(body: Body, ...keys: string[]): unknown {
   return undefined;
 }
 
-function textOf(value: unknown): string | null {
+export function textOf(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
@@ -64,7 +73,7 @@ function timeOf(value: unknown, fallback: number): string {
   return isoUtc(at);
 }
 
-function userOf(ctx: ServerContext, body: Body): number {
+export function userOf(ctx: ServerContext, body: Body): number {
   const raw = pick(body, 'userId', 'user_id');
   const id = readNum(raw);
   if (id === null || !Number.isInteger(id) || id <= 0) throw detailError(400, 'userId must be a positive whole number.');
@@ -305,6 +314,47 @@ export async function registerFixtureRoutes(app: FastifyInstance, ctx: ServerCon
     })();
     engine?.refresh();
     return { algos: seeded };
+  });
+
+  // An ended session of an owned basket, as a run that failed or finished leaves it (FAILED unless told);
+  // running ones come from the basket's own start.
+  app.post('/__test/trading/basket-session', async (request) => {
+    const body = objectOf(request.body, 'The body');
+    const userId = userOf(ctx, body);
+    const basket = getBasket(ctx.db, userId, readNum(pick(body, 'basketId', 'basket_id')) ?? 0);
+    if (!basket) throw detailError(404, 'Basket not found.');
+    const status = (textOf(body.status) ?? 'FAILED').toUpperCase();
+    if (!isTerminalBasketStatus(status)) throw detailError(400, 'status must be FAILED, STOPPED or COMPLETED.');
+    const now = engineFor(ctx)?.now() ?? ctx.clock.now();
+    const startedAt = timeOf(pick(body, 'startedAt', 'started_at'), now - 30 * 60_000);
+    const failure = textOf(pick(body, 'failureReason', 'failure_reason')) ?? (status === 'FAILED' ? 'The basket could not place its orders.' : null);
+    const row = ctx.db.transaction(() => {
+      const session = insertBasketSession(ctx.db, {
+        userId,
+        basketId: basket.id,
+        status,
+        executionMode: textOf(parseRecord(basket.config_json).execution_mode)?.toUpperCase() === 'LIVE' ? 'LIVE' : 'PAPER',
+        startMode: 'NEW_SIGNAL',
+        configJson: basket.config_json,
+        startedAt,
+        items: basketItems(ctx.db, basket.id).map((item) => ({
+          basketItemId: item.id,
+          instrumentId: item.instrument_id,
+          symbol: getUnderlying(item.instrument_id)?.symbol ?? '',
+          companyName: getUnderlying(item.instrument_id)?.name ?? '',
+          baseQuantity: Math.max(1, Math.round(readNum(parseRecord(item.item_json).base_quantity) ?? 1)),
+          status,
+          nextSize: null,
+          failureReason: failure,
+        })),
+      });
+      const stoppedAt = timeOf(pick(body, 'stoppedAt', 'stopped_at'), now);
+      const stopReason = textOf(pick(body, 'stopReason', 'stop_reason'));
+      updateBasketSession(ctx.db, session.id, { start_pending: 0, failure_reason: failure, stop_reason: stopReason, stopped_at: stoppedAt }, stoppedAt);
+      setBasketStatus(ctx.db, basket.id, 'STOPPED', isoUtc(now));
+      return session;
+    })();
+    return { sessionId: row.id, basketId: basket.id, status };
   });
 
   app.post('/__test/trading/overview', async (request) => {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, useTheme, type ThemeColors } from '../theme';
+import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, useTheme, type Theme, type ThemeColors } from '../theme';
 import { Text } from './Text';
 
 export type ButtonVariant = 'primary' | 'danger' | 'dangerSoft' | 'outline' | 'ghost';
@@ -14,6 +14,8 @@ export interface ButtonProps {
   disabled?: boolean;
   loading?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Draws in this theme instead of following the current one (for a screen that must not recolour). */
+  theme?: Theme;
 }
 
 // Every size reaches a 48-unit touch target through its touch margin.
@@ -70,9 +72,11 @@ export function Button({
   disabled = false,
   loading = false,
   style,
+  theme,
 }: ButtonProps) {
-  const styles = useStyles();
-  const { colors } = useTheme();
+  const styles = useStyles(theme);
+  const current = useTheme();
+  const { colors } = theme ?? current;
   const inactive = disabled || loading;
   const slop = SIZES[size].slop;
   return (

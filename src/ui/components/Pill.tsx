@@ -1,6 +1,6 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, useTheme, type PillTone } from '../theme';
+import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, useTheme, type PillTone, type ToneStyle } from '../theme';
 import { PulseDot } from './PulseDot';
 import { Text } from './Text';
 
@@ -9,6 +9,8 @@ export interface PillProps {
   tone?: PillTone;
   /** Ignores the tone: transparent, bordered, secondary text, no dot. */
   outline?: boolean;
+  /** Colours that replace the tone's, for a pill that marks a selection. */
+  fill?: { bg: string; fg: string };
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -29,7 +31,7 @@ const useStyles = createThemedStyles((c) => ({
 }));
 
 /** A small status label in one of the theme's tones. */
-export function Pill({ label, tone = 'none', outline = false, style, testID }: PillProps) {
+export function Pill({ label, tone = 'none', outline = false, fill, style, testID }: PillProps) {
   const styles = useStyles();
   const theme = useTheme();
   if (outline) {
@@ -41,7 +43,7 @@ export function Pill({ label, tone = 'none', outline = false, style, testID }: P
       </View>
     );
   }
-  const toneStyle = theme.toneStyles[tone];
+  const toneStyle: ToneStyle = fill ?? theme.toneStyles[tone];
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: toneStyle.bg }, style]}>
       {toneStyle.dot ? (

@@ -9,6 +9,8 @@ export interface StatItem {
   value: string | number;
   suffix?: string;
   valueColor?: string;
+  /** A smaller type size for a long figure; the row's own size otherwise. */
+  valueFontSize?: number;
 }
 
 export interface StatTripleProps {
@@ -42,7 +44,11 @@ export function StatTriple({ stats }: StatTripleProps) {
           </Text>
           <Text
             maxFontSizeMultiplier={DENSE_TEXT_SCALE}
-            style={[styles.value, stat.valueColor ? { color: stat.valueColor } : null]}
+            style={[
+              styles.value,
+              stat.valueColor ? { color: stat.valueColor } : null,
+              stat.valueFontSize ? { fontSize: stat.valueFontSize } : null,
+            ]}
           >
             {String(stat.value)}
             {stat.suffix ? (

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { Text, TextInput } from '../components/Text';
 import { numberBlurReport, numberText, readNumberText } from '../formRules';
 import { useTheme } from '../theme';
-import { useFieldStyles } from './fieldLook';
+import { noBrowserFocusRing, useFieldStyles } from './fieldLook';
 
 export interface NumberFieldProps {
   value: number | null;
@@ -67,7 +67,7 @@ export function NumberField({
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled }}
         selectionColor={colors.primary}
-        style={[styles.input, styles.digits]}
+        style={[styles.input, styles.digits, noBrowserFocusRing]}
       />
       {suffix ? <Text style={styles.suffix}>{suffix}</Text> : null}
     </View>

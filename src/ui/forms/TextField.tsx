@@ -3,7 +3,7 @@ import { View, type KeyboardTypeOptions } from 'react-native';
 
 import { TextInput } from '../components/Text';
 import { useTheme } from '../theme';
-import { useFieldStyles } from './fieldLook';
+import { noBrowserFocusRing, useFieldStyles } from './fieldLook';
 
 export interface TextFieldProps {
   value: string;
@@ -63,7 +63,7 @@ export function TextField({
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled }}
         selectionColor={colors.primary}
-        style={styles.input}
+        style={[styles.input, noBrowserFocusRing]}
       />
     </View>
   );

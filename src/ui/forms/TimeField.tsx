@@ -12,7 +12,7 @@ import {
   type TimeEntry,
 } from '../formRules';
 import { createThemedStyles, font, radius, useTheme } from '../theme';
-import { useFieldStyles } from './fieldLook';
+import { noBrowserFocusRing, useFieldStyles } from './fieldLook';
 
 export interface TimeFieldProps {
   /** "HH:MM" in 24 hours, or the empty text. */
@@ -77,7 +77,7 @@ export function TimeField({ value, onChange, disabled = false, invalid = false, 
           accessibilityLabel={accessibilityLabel}
           accessibilityState={{ disabled }}
           selectionColor={colors.primary}
-          style={[field.input, field.digits]}
+          style={[field.input, field.digits, noBrowserFocusRing]}
         />
         <Text style={field.suffix}>IST</Text>
       </View>

@@ -43,6 +43,7 @@ export function Toggle({ value, onChange, accessibilityLabel }: ToggleProps) {
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       style={[styles.track, value && styles.trackOn]}
     >
       <Animated.View style={[styles.knob, value && styles.knobOn, { transform: [{ translateX }] }]} />

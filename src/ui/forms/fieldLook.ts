@@ -1,4 +1,13 @@
+import { Platform, type TextStyle } from 'react-native';
+
 import { createThemedStyles, font, radius, tabularNums } from '../theme';
+
+/**
+ * The browser rings a focused input whatever its outline width; the box border is the only focus
+ * mark the fields show. The platform's style type has no "none" outline, hence the cast.
+ */
+export const noBrowserFocusRing: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** The one look every entry field shares. */
 export const useFieldStyles = createThemedStyles((c) => ({
@@ -21,8 +30,6 @@ export const useFieldStyles = createThemedStyles((c) => ({
     paddingHorizontal: 12,
     fontSize: font.size.md,
     color: c.text,
-    // The browser draws its own focus ring on inputs; the box border is the only focus mark.
-    outlineWidth: 0,
   },
   digits: tabularNums,
   suffix: { paddingRight: 12, fontSize: font.size.sm, color: c.textMuted },

@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { createUser, openSignedIn, watchPageErrors } from './support/standIn';
+
+/**
+ * Opens a route of the main stack the way a screen would, through the navigation object React
+ * Navigation hands to the screens above the Home tab button.
+ */
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.getByTestId('tab-home').evaluate((element, name) => {
+    type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { navigate?: (to: string) => void } } };
+    const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    for (; fiber; fiber = fiber.return) {
+      const navigate = fiber.memoizedProps?.navigation?.navigate;
+      if (typeof navigate === 'function') {
+        navigate(name);
+        return;
+      }
+    }
+    throw new Error('No navigation above the Home tab');
+  }, route);
+}
+
+async function pressDigits(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+const dots = (page: Page) => page.getByTestId('pin-dots');
+
+async function openHome(page: Page): Promise<void> {
+  await expect(page.getByTestId('tab-home')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+}
+
+test('a PIN chosen and confirmed locks the app at the next load; only the right PIN opens it', async ({
+  page,
+  request,
+}) => {
+  const errors = watchPageErrors(page);
+  await openSignedIn(page, await createUser(request, 'lock.setup'));
+  await openHome(page);
+  await openRoute(page, 'LockSetup');
+
+  await expect(page.getByText('Choose a 4-digit PIN')).toBeVisible();
+  await expect(page.getByText('You’ll enter this to open the app.')).toBeVisible();
+  // The browser has no biometrics: no switch is offered.
+  await expect(page.getByRole('switch')).toHaveCount(0);
+
+  await pressDigits(page, '139');
+  await expect(dots(page)).toHaveAttribute('aria-label', '3 of 4 digits entered');
+  await pressDigits(page, '7');
+  await expect(page.getByText('Confirm your PIN')).toBeVisible();
+  await expect(dots(page)).toHaveAttribute('aria-label', '0 of 4 digits entered');
+
+  await pressDigits(page, '1398');
+  await expect(page.getByText('PINs didn’t match — start again')).toBeVisible();
+  await expect(page.getByText('Choose a 4-digit PIN')).toBeVisible();
+
+  await pressDigits(page, '13971397');
+  await expect(page.getByText('Confirm your PIN')).toBeHidden();
+  await openHome(page);
+
+  await page.reload();
+  await expect(page.getByText('Enter PIN')).toBeVisible();
+  await expect(page.getByText('Unlock Quivra to continue')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Face/Touch' })).toHaveCount(0);
+  await expect(page.getByTestId('tab-home')).toHaveCount(0);
+
+  await pressDigits(page, '0000');
+  await expect(page.getByText('Incorrect PIN, try again')).toBeVisible();
+  await expect(dots(page)).toHaveAttribute('aria-label', '0 of 4 digits entered');
+
+  await pressDigits(page, '1397');
+  await openHome(page);
+  expect(errors).toEqual([]);
+});
+
+test('closing the setup before confirming stores nothing', async ({ page, request }) => {
+  await openSignedIn(page, await createUser(request, 'lock.close'));
+  await openHome(page);
+  await openRoute(page, 'LockSetup');
+  await pressDigits(page, '2468');
+  await expect(page.getByText('Confirm your PIN')).toBeVisible();
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await openHome(page);
+
+  await page.reload();
+  await openHome(page);
+  await expect(page.getByText('Enter PIN')).toHaveCount(0);
+});
