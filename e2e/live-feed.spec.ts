@@ -1,24 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { buttonIn, createUser, openSignedIn, openSignedOut, requestLog, watchPageErrors } from './support/standIn';
-import { dropSockets, openSockets, pushToUser, seedOne, setSocketMode, waitForLiveFeed } from './support/trading';
+import { dropSockets, openSockets, pushToUser, seedOne, setSocketMode, showsAtSomeFrame, waitForLiveFeed } from './support/trading';
 
 // One test here switches the stand-in's upgrades for every user; the others must not run beside it.
 test.describe.configure({ mode: 'serial' });
-
-/** Whether the element shows the text at some animation frame within `timeout`. */
-async function showsAtSomeFrame(page: Page, testId: string, text: string, timeout: number): Promise<boolean> {
-  try {
-    await page.waitForFunction(
-      ([id, wanted]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === wanted,
-      [testId, text] as const,
-      { polling: 'raf', timeout },
-    );
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 test('signing in opens one socket for the user, and a reload replaces it rather than adding one', async ({
   page,

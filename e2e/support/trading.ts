@@ -145,3 +145,29 @@ export function overlayPanel(page: Page): Locator {
 export function overlayTexts(page: Page): Promise<string[]> {
   return overlayPanel(page).locator('[dir="auto"]').allTextContents();
 }
+
+/** A running Tide Warden as POST /__test/trading/range seeded it. */
+export interface SeededRange {
+  strategyConfigId: number;
+  rangeConfigId: number;
+  rangeSessionId: number;
+}
+
+/** Seeds a running paper Tide Warden with two legs; `config` is laid over the sample record. */
+export function seedRange(request: APIRequestContext, userId: number, spec: Record<string, unknown> = {}): Promise<SeededRange> {
+  return control<SeededRange>(request, 'POST', 'trading/range', { userId, ...spec });
+}
+
+/** Whether the element shows the text at any frame within the time: the market's own ticks may replace it at once. */
+export async function showsAtSomeFrame(page: Page, testId: string, text: string, timeout: number): Promise<boolean> {
+  try {
+    await page.waitForFunction(
+      ([id, wanted]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === wanted,
+      [testId, text] as const,
+      { polling: 'raf', timeout },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -28,6 +28,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerRangeRecenterRoutes } from './routes/rangeRecenter';
 import { registerTestControl } from './testControl/control';
 import { registerFixtureRoutes } from './testControl/fixtures';
+import { registerRangeFixtureRoutes } from './testControl/rangeFixtures';
 import { registerNotificationTestRoutes } from './notifications/testControl';
 import { registerBrokerTestRoutes } from './brokers/testControl';
 
@@ -165,6 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerRangeRecenterRoutes(app, ctx);
   await registerUserSocketRoute(app, ctx, hub, control?.socketRouteOptions);
   if (control) await registerFixtureRoutes(app, ctx);
+  if (control) await registerRangeFixtureRoutes(app, ctx);
   if (control) await registerNotificationTestRoutes(app, ctx);
   if (control) await registerBrokerTestRoutes(app, ctx);
 

@@ -4,18 +4,19 @@ import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-cl
 import { AppState } from 'react-native';
 
 import { createCachePersister } from './cachePersister';
+import { queryKeys } from './queryKeys';
 import { onSessionCleared } from './session';
 
 const DAY_MS = 86_400_000;
 
 /** Roots whose data is kept on the phone across restarts. */
 export const PERSISTED_QUERY_ROOTS: readonly string[] = [
-  'dashboard',
-  'trades',
-  'reports',
-  'notifications',
-  'baskets',
-  'algo',
+  queryKeys.dashboard.root[0],
+  queryKeys.trades.root[0],
+  queryKeys.reports.root[0],
+  queryKeys.notifications.root[0],
+  queryKeys.baskets.root[0],
+  queryKeys.algo.root[0],
 ];
 
 export const queryClient = new QueryClient({

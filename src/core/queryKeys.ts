@@ -1,24 +1,39 @@
 /** Shared query keys; the first element is the root that refreshes go by. */
 export const queryKeys = {
   dashboard: {
+    root: ['dashboard'] as const,
     overview: ['dashboard', 'overview'] as const,
   },
   algo: {
+    root: ['algo'] as const,
     signals: (id?: string | number | null) =>
       ['algo', 'signals', id === undefined || id === null ? 'all' : String(id)] as const,
   },
   trades: {
+    root: ['trades'] as const,
     paper: ['trades', 'paper', 'my'] as const,
   },
   reports: {
+    root: ['reports'] as const,
     today: ['reports', 'today'] as const,
     daily: (range?: string | null) => ['reports', 'daily', range ?? 'default'] as const,
   },
   strategy: {
+    root: ['strategy'] as const,
     detail: (id: string | number) => ['strategy', String(id)] as const,
   },
   instruments: {
+    root: ['instruments'] as const,
     detail: (id: string | number) => ['instruments', 'detail', id] as const,
+  },
+  baskets: {
+    root: ['baskets'] as const,
+    list: ['baskets', 'list'] as const,
+    detail: (basketId: number | null | undefined) => ['baskets', 'detail', basketId ?? 'none'] as const,
+  },
+  basketSession: {
+    root: ['basketSession'] as const,
+    detail: (basketId: number | null | undefined) => ['basketSession', basketId ?? 'none'] as const,
   },
   notifications: {
     root: ['notifications'] as const,
@@ -26,6 +41,7 @@ export const queryKeys = {
     preferences: ['notifications', 'preferences'] as const,
   },
   market: {
+    root: ['market'] as const,
     strategyEngines: ['market', 'strategy-engines'] as const,
     timeframes: ['market', 'timeframes'] as const,
   },

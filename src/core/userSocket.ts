@@ -54,9 +54,9 @@ export function readUserSocketMessage(raw: unknown): UserSocketMessage {
 export type QueryKeyPrefix = readonly unknown[];
 
 const DASHBOARD_OVERVIEW_KEY: QueryKeyPrefix = queryKeys.dashboard.overview;
-const ALGO_ROOT: QueryKeyPrefix = ['algo'];
-const TRADES_ROOT: QueryKeyPrefix = ['trades'];
-const BASKET_SESSION_ROOT: QueryKeyPrefix = ['basketSession'];
+const ALGO_ROOT: QueryKeyPrefix = queryKeys.algo.root;
+const TRADES_ROOT: QueryKeyPrefix = queryKeys.trades.root;
+const BASKET_SESSION_ROOT: QueryKeyPrefix = queryKeys.basketSession.root;
 
 export const REFRESH_THROTTLE_MS = 2_500;
 

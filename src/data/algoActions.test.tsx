@@ -1,8 +1,11 @@
 import { QueryObserver } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError, apiRequest } from '../core/api';
 import { setOverlayApi, type ActionSheetOptions, type DialogOptions, type ToastOptions } from '../ui/overlay';
+import { OverlayProvider } from '../ui/OverlayProvider';
 import { canStop, useAlgoActions } from './algoActions';
 import type { Algo } from './dashboard';
 import { usePendingActionStore } from './pendingMarks';
@@ -21,6 +24,8 @@ const showActionSheet = jest.fn<void, [ActionSheetOptions]>();
 const indicator = (overrides: Partial<Algo> = {}) => makeAlgo(overrides);
 const tideWarden = (overrides: Partial<Algo> = {}) =>
   makeAlgo({ id: '42', name: 'Bank Tide', kind: 'range', ...overrides });
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const cache = testQueryCache({
   queries: { retry: false, gcTime: Infinity },
@@ -207,10 +212,24 @@ describe('routing', () => {
     expect(showToast.mock.calls.filter(([t]) => t.tone === 'error')).toEqual([]);
   });
 
-  it('dismissing the start sheet sends nothing and sets no mark', () => {
-    const { result } = renderActions();
+  it.each([
+    ['its Cancel button', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['its backdrop', () => fireEvent.press(screen.getByLabelText('Dismiss', { includeHiddenElements: true }))],
+    ['the back button', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+  ])('dismissing the start sheet by %s sends nothing and sets no mark', async (_how, dismiss) => {
+    const { result } = renderHook(() => useAlgoActions(), {
+      wrapper: ({ children }) => (
+        <SafeAreaProvider initialMetrics={metrics}>
+          <OverlayProvider>{cache.wrapper({ children })}</OverlayProvider>
+        </SafeAreaProvider>
+      ),
+    });
     act(() => result.current.startAlgo(indicator()));
-    expect(lastSheet().cancelLabel).toBeUndefined();
+    expect(screen.getByText('Start Nifty EMA')).toBeTruthy();
+
+    act(() => dismiss());
+
+    await waitFor(() => expect(screen.queryByText('Start Nifty EMA')).toBeNull());
     expect(server.calls).toEqual([]);
     expect(marks()).toEqual({});
   });

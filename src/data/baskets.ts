@@ -145,7 +145,7 @@ export const basketApi = {
 
 export function basketQuery(basketId: number | null | undefined) {
   return queryOptions({
-    queryKey: ['baskets', 'detail', basketId ?? 'none'] as const,
+    queryKey: queryKeys.baskets.detail(basketId),
     queryFn: () => basketApi.get(basketId as number),
     enabled: basketId != null,
   });
@@ -153,7 +153,7 @@ export function basketQuery(basketId: number | null | undefined) {
 
 export function basketSessionQuery(basketId: number | null | undefined) {
   return queryOptions({
-    queryKey: ['basketSession', basketId ?? 'none'] as const,
+    queryKey: queryKeys.basketSession.detail(basketId),
     queryFn: () => basketApi.activeSession(basketId as number),
     enabled: basketId != null,
   });
@@ -177,7 +177,7 @@ export function basketListPollInterval(baskets: readonly BasketRecord[] | undefi
 
 export function useBaskets() {
   return useQuery({
-    queryKey: ['baskets', 'list'] as const,
+    queryKey: queryKeys.baskets.list,
     queryFn: () => basketApi.list(),
     staleTime: 15_000,
     refetchInterval: (query) => basketListPollInterval(query.state.data),
@@ -224,8 +224,8 @@ function runControl(action: BasketControlAction): Promise<unknown> {
 
 /** Started, not awaited: the caller's own handling runs at once and the screens refetch on their own. */
 function refreshBaskets(client: QueryClient): void {
-  void client.invalidateQueries({ queryKey: ['baskets'] });
-  void client.invalidateQueries({ queryKey: ['basketSession'] });
+  void client.invalidateQueries({ queryKey: queryKeys.baskets.root });
+  void client.invalidateQueries({ queryKey: queryKeys.basketSession.root });
   void client.invalidateQueries({ queryKey: queryKeys.dashboard.overview });
 }
 

@@ -233,6 +233,8 @@ function ChartBody({ geometry, progress, fastPeriod, slowPeriod, instrumentId, c
             />
           ) : null}
         </Svg>
+        <PricePill geometry={geometry} instrumentId={instrumentId} candlesAt={candlesAt} />
+        {/* Over the pill: the candle under the finger is what the user is reading. */}
         {readout ? (
           <View testID="algo-chart-readout" pointerEvents="none" style={styles.readout}>
             <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.readoutTime}>
@@ -246,7 +248,6 @@ function ChartBody({ geometry, progress, fastPeriod, slowPeriod, instrumentId, c
             </Text>
           </View>
         ) : null}
-        <PricePill geometry={geometry} instrumentId={instrumentId} candlesAt={candlesAt} />
       </View>
       <View style={styles.legend}>
         <View style={styles.legendItem}>
@@ -307,32 +308,30 @@ function CandleBar({ bar, bodyW }: { bar: AlgoChartGeometry['bars'][number]; bod
 const EmaLines = memo(function EmaLines({ geometry, progress }: { geometry: AlgoChartGeometry; progress: Animated.Value }) {
   const { colors } = useTheme();
   const [dashOffset] = useState(() => progress.interpolate({ inputRange: [0, 1], outputRange: [EMA_DASH, 0] }));
-  const dash = `${String(EMA_DASH)} ${String(EMA_DASH)}`;
   return (
     <>
-      <AnimatedPath
-        testID="algo-chart-ema-slow"
-        d={geometry.slow}
-        fill="none"
-        stroke={colors.blueSoft}
-        strokeWidth={1.4}
-        strokeLinejoin="round"
-        strokeDasharray={dash}
-        strokeDashoffset={dashOffset}
-      />
-      <AnimatedPath
-        testID="algo-chart-ema-fast"
-        d={geometry.fast}
-        fill="none"
-        stroke={colors.stale}
-        strokeWidth={1.4}
-        strokeLinejoin="round"
-        strokeDasharray={dash}
-        strokeDashoffset={dashOffset}
-      />
+      <EmaLine testID="algo-chart-ema-slow" d={geometry.slow} color={colors.blueSoft} dashOffset={dashOffset} />
+      <EmaLine testID="algo-chart-ema-fast" d={geometry.fast} color={colors.stale} dashOffset={dashOffset} />
     </>
   );
 });
+
+const EMA_DASH_PATTERN = `${String(EMA_DASH)} ${String(EMA_DASH)}`;
+
+function EmaLine({ testID, d, color, dashOffset }: { testID: string; d: string; color: string; dashOffset: Animated.AnimatedInterpolation<number> }) {
+  return (
+    <AnimatedPath
+      testID={testID}
+      d={d}
+      fill="none"
+      stroke={color}
+      strokeWidth={1.4}
+      strokeLinejoin="round"
+      strokeDasharray={EMA_DASH_PATTERN}
+      strokeDashoffset={dashOffset}
+    />
+  );
+}
 
 interface LiveProps {
   geometry: AlgoChartGeometry;

@@ -12,7 +12,7 @@ import { usePendingActionStore } from '../data/pendingMarks';
 import type { Candle, TimelineItem } from '../data/records';
 import { fakeServer } from '../data/testing/fakeServer';
 import { setReducedMotion } from '../ui/motion';
-import { setOverlayApi, type ActionSheetOptions, type DialogOptions } from '../ui/overlay';
+import { recordOverlay } from '../ui/testing/overlayRecorder';
 import { makeQueryResult } from '../ui/testing/queryResult';
 import { AlgoMonitorScreen } from './AlgoMonitorScreen';
 import { makeAlgo, makePosition, makeSnapshot } from './testing/fixtures';
@@ -82,8 +82,8 @@ const mockCandles = makeQueryResult({ data: candles, dataUpdatedAt: 1 });
 
 const server = fakeServer(apiRequest as jest.Mock);
 const navigation = { goBack: jest.fn(), navigate: jest.fn() };
-let dialogs: DialogOptions[];
-let sheets: ActionSheetOptions[];
+const overlay = recordOverlay();
+const { sheets, lastDialog } = overlay;
 
 const timeline: TimelineItem[] = [
   { id: 's1', tone: 'entry', title: 'Entered LONG', detail: '09:20 · ₹100.00' },
@@ -124,12 +124,6 @@ function renderMonitor(algoId = '57') {
   return { ...view, redraw: () => view.rerender(<AlgoMonitorScreen {...props} />) };
 }
 
-function lastDialog(): DialogOptions {
-  const dialog = dialogs[dialogs.length - 1];
-  if (!dialog) throw new Error('no dialog shown');
-  return dialog;
-}
-
 beforeEach(() => {
   // Animation frames wait for the clock, so nothing updates outside act().
   jest.useFakeTimers();
@@ -144,18 +138,8 @@ beforeEach(() => {
   usePendingActionStore.setState({ byAlgo: {} });
   server.reset();
   jest.clearAllMocks();
-  dialogs = [];
-  sheets = [];
-  setOverlayApi({
-    showToast: () => undefined,
-    showDialog: (options) => dialogs.push(options),
-    showActionSheet: (options) => sheets.push(options),
-  });
 });
-afterEach(() => {
-  setOverlayApi(null);
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('AlgoMonitorScreen follows live ticks in its leaves', () => {
   it('moves the hero and the chart price, and redraws neither the screen, the timeline nor the rows', () => {

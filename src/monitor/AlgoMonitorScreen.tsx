@@ -176,7 +176,7 @@ function AlgoMonitor({ algo, dashboard, navigation, goBack }: AlgoMonitorProps) 
           </Pressable>
         }
       >
-        <View style={styles.headerInfo}>
+        <View testID="algo-monitor-status" style={styles.headerInfo}>
           {headerPills(algo).map((pill) => (
             <Pill key={pill.label} label={pill.label} tone={pill.tone} />
           ))}
@@ -190,6 +190,7 @@ function AlgoMonitor({ algo, dashboard, navigation, goBack }: AlgoMonitorProps) 
       <StaleDataNotice query={dashboard} />
 
       <ScrollView
+        testID="algo-monitor-body"
         style={styles.body}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />}

@@ -3,6 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { apiRequest } from '../core/api';
 import { markNotificationsRead, notificationFeedKey } from './feed';
 import type { NotificationFeed } from './feedRules';
+import { notificationsApi } from './notificationsApi';
 
 jest.mock('../core/api', () => ({ apiRequest: jest.fn() }));
 const request = apiRequest as jest.Mock;
@@ -55,5 +56,26 @@ describe('markNotificationsRead', () => {
     expect(request).toHaveBeenCalledWith('/api/v1/notifications/read', { method: 'POST', body: '{"event_ids":null}' });
     expect(observer.state.isInvalidated).toBe(true);
     expect(client.getQueryData<NotificationFeed>(notificationFeedKey)?.unread).toBe(0);
+  });
+});
+
+describe('notificationsApi', () => {
+  it.each<[string, () => Promise<unknown>, string, { method?: string; body?: string } | undefined]>([
+    ['the feed of 30', () => notificationsApi.feed(), '/api/v1/notifications/feed?limit=30', undefined],
+    ['read marks for all', () => notificationsApi.markRead(), '/api/v1/notifications/read', { method: 'POST', body: '{"event_ids":null}' }],
+    ['read marks for none', () => notificationsApi.markRead([]), '/api/v1/notifications/read', { method: 'POST', body: '{"event_ids":[]}' }],
+    ['ids as sent', () => notificationsApi.markRead([3, '4']), '/api/v1/notifications/read', { method: 'POST', body: '{"event_ids":[3,"4"]}' }],
+    ['a device', () => notificationsApi.registerDevice('fcm-1'), '/api/v1/notifications/devices', { method: 'POST', body: '{"token":"fcm-1","platform":"ANDROID"}' }],
+    ['a device removed', () => notificationsApi.unregisterDevice('fcm-1'), '/api/v1/notifications/devices', { method: 'DELETE', body: '{"token":"fcm-1"}' }],
+    [
+      'one preference',
+      () => notificationsApi.patchPreferences({ notify_exits: false }),
+      '/api/v1/profile/notification-preferences',
+      { method: 'PATCH', body: '{"notify_exits":false}' },
+    ],
+  ])('sends %s', async (_case, call, path, options) => {
+    request.mockResolvedValueOnce(null);
+    await call();
+    expect(request.mock.calls).toEqual([options ? [path, options] : [path]]);
   });
 });

@@ -1,8 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { testQueryCache } from '../data/testing/queryClient';
+
 import { notificationsApi } from './notificationsApi';
 import { createSerialQueue, type NotificationPrefs } from './preferenceRules';
-import { useOptimisticPreferences } from './preferences';
+import { notificationPrefsKey, useOptimisticPreferences } from './preferences';
 
 jest.mock('./notificationsApi', () => ({ notificationsApi: { patchPreferences: jest.fn() } }));
 const patch = notificationsApi.patchPreferences as jest.Mock;
@@ -28,10 +30,12 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+const cache = testQueryCache({ queries: { gcTime: Infinity } });
+
 beforeEach(() => patch.mockReset());
 
 function mount() {
-  const hook = renderHook(() => useOptimisticPreferences());
+  const hook = renderHook(() => useOptimisticPreferences(), { wrapper: cache.wrapper });
   act(() => hook.result.current.setInitial(RECORD));
   return hook;
 }
@@ -58,6 +62,7 @@ describe('useOptimisticPreferences', () => {
     await act(async () => second.resolve({ ...RECORD, notify_exits: false, notify_entries: true }));
     expect(result.current.prefs).toMatchObject({ notify_exits: false, notify_entries: true });
     expect(result.current.saving).toBeUndefined();
+    expect(cache.client.getQueryData(notificationPrefsKey)).toEqual({ ...RECORD, notify_exits: false, notify_entries: true });
   });
 
   it('takes a refused switch back with the message, runs the saves behind it, and clears the message at the next toggle', async () => {

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { queryKeys } from '../core/queryKeys';
@@ -29,6 +29,7 @@ interface OptimisticState {
  * one save after the other; a failed save takes its switch back.
  */
 export function useOptimisticPreferences() {
+  const client = useQueryClient();
   const [state, setState] = useState<OptimisticState>({});
   const [enqueue] = useState(createSerialQueue);
 
@@ -50,12 +51,14 @@ export function useOptimisticPreferences() {
           const answer = await notificationsApi.patchPreferences({ [key]: value });
           const saved = typeof answer?.[key] === 'boolean' ? answer[key] : value;
           settle((prefs) => (prefs ? { ...prefs, [key]: saved } : answer));
+          // The answer is the whole record after the change: a screen opened again soon starts from it.
+          if (answer) client.setQueryData(notificationPrefsKey, answer);
         } catch {
           settle((prefs) => prefs && { ...prefs, [key]: !value }, SAVE_FAILED);
         }
       });
     },
-    [enqueue],
+    [client, enqueue],
   );
 
   return { prefs: state.prefs, saving: state.saving, error: state.error, toggle, setInitial };

@@ -96,12 +96,12 @@ export function brokerConnections(ctx: ServerContext, userId: number, origin: st
 export function liveStartRefusal(ctx: ServerContext, userId: number, what: string): string | null {
   const mode = getExecutionMode(ctx.db, userId);
   if (mode.mode !== 'LIVE') {
-    return `This ${what} is set to Live, but your account trades in Paper. Turn on Live trading with a connected broker in Settings, or set the ${what} to Paper.`;
+    return `Your account trades in Paper. Turn on Live trading in Settings, or set this ${what} to Paper.`;
   }
   const broker = brokerById(mode.broker);
   const connection = broker ? listConnections(ctx.db, userId).find((row) => row.broker === broker.id) : undefined;
   if (!broker || !isHealthy(connection)) {
-    return `${broker?.label ?? 'Your Live broker'} is not connected. Reconnect it in Settings before starting a Live ${what}, or set the ${what} to Paper.`;
+    return `${broker?.label ?? 'Your Live broker'} is not connected. Reconnect it in Settings, or set this ${what} to Paper.`;
   }
   return null;
 }

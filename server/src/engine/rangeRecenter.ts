@@ -931,6 +931,16 @@ export class RangeEngine {
     }
   }
 
+  /** Sets a running session's trailing stop level, as if the trail had armed there; false when not running. */
+  setTrailingLevel(sessionId: number, level: number): boolean {
+    const runtime = this.runtimes.get(sessionId);
+    if (!runtime) return false;
+    runtime.tsl = level;
+    runtime.tslNoted = level;
+    this.save(runtime, this.now());
+    return true;
+  }
+
   /** Live legs of a session (null when the engine does not run it). */
   liveLegs(sessionId: number): Leg[] | null {
     return this.runtimes.get(sessionId)?.legs ?? null;
@@ -1256,8 +1266,8 @@ export function createRange(ctx: ServerContext, userId: number, record: JsonReco
 // ---------------------------------------------------------------------------------------------
 // Demo data
 
-/** A running paper Tide Warden on NIFTY for the demo account, with a narrow band so that it re-centres often. */
-export function seedDemoRange(ctx: ServerContext, userId: number): number {
+/** A paper Tide Warden on NIFTY selling a strangle, in its entry window at any hour; a narrow band re-centres often. */
+export function sampleRangeConfig(): { record: JsonRecord; legs: JsonRecord[] } {
   const nifty = findUnderlying('NIFTY', 'NSE');
   const record: JsonRecord = {
     name: 'NIFTY Tide Warden',
@@ -1290,6 +1300,12 @@ export function seedDemoRange(ctx: ServerContext, userId: number): number {
     { sequence: 0, instrument_type: 'CE', side: 'SELL', strike_offset: 2, expiry_selector: 'CURRENT_WEEK', specific_expiry: null, lots: 1, enabled: true },
     { sequence: 1, instrument_type: 'PE', side: 'SELL', strike_offset: 2, expiry_selector: 'CURRENT_WEEK', specific_expiry: null, lots: 1, enabled: true },
   ];
+  return { record, legs };
+}
+
+/** A running paper Tide Warden on NIFTY for the demo account. */
+export function seedDemoRange(ctx: ServerContext, userId: number): number {
+  const { record, legs } = sampleRangeConfig();
   const config = createRange(ctx, userId, record, legs);
   startRange(ctx, config);
   return config.id;

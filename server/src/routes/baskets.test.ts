@@ -402,7 +402,7 @@ describe('a basket whose record says Live', () => {
     const basket = await create(basketBody({ execution_mode: 'LIVE' }));
     const refused = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(basket.id)}/start`, {});
     expect(refused.statusCode).toBe(409);
-    expect(refused.json().detail).toMatch(/^This basket is set to Live, but your account trades in Paper/);
+    expect(refused.json().detail).toMatch(/set this basket to Paper\.$/);
     expect((await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basket.id)}`)).json()).toMatchObject({ active_session: null });
 
     goLive(rig, owner.userId);

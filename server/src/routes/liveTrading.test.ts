@@ -103,8 +103,8 @@ describe('starting an algo whose record says Live', () => {
   const sessionCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM algo_sessions').get() as { n: number }).n;
 
   it.each([
-    ['a Paper account without a broker', async () => undefined, /your account trades in Paper/],
-    ['a Paper account with a healthy broker', async () => link(asha, 'aliceblue'), /your account trades in Paper/],
+    ['a Paper account without a broker', async () => undefined, /^Your account trades in Paper\. Turn on Live trading in Settings, or set this algo to Paper\.$/],
+    ['a Paper account with a healthy broker', async () => link(asha, 'aliceblue'), /^Your account trades in Paper\. Turn on Live trading in Settings, or set this algo to Paper\.$/],
     [
       'a Live account whose broker lost its session',
       async () => {
@@ -112,7 +112,7 @@ describe('starting an algo whose record says Live', () => {
         await setMode(asha, { mode: 'LIVE', broker: 'ALICE_BLUE' });
         t.db.prepare(`UPDATE broker_connections SET status = 'SESSION_EXPIRED'`).run();
       },
-      /^Alice Blue is not connected/,
+      /^Alice Blue is not connected\. Reconnect it in Settings, or set this algo to Paper\.$/,
     ],
   ])('refuses it with 409 for %s, and nothing runs or fills', async (_case, arrange, message) => {
     await arrange();
@@ -144,7 +144,7 @@ describe('starting an algo whose record says Live', () => {
       payload: { idempotency_key: 'to-live', changes: { mode: 'LIVE', execution_mode: 'LIVE' } },
     });
     expect(response.statusCode).toBe(409);
-    expect(response.json().detail).toMatch(/your account trades in Paper/);
+    expect(response.json().detail).toMatch(/^Your account trades in Paper\. Turn on Live trading in Settings, or set this algo to Paper\.$/);
   });
 });
 

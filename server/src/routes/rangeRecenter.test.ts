@@ -258,7 +258,7 @@ describe('sessions', () => {
     const config = await create(twBody({ execution_mode: 'LIVE' }));
     const refused = await rig.call(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`);
     expect(refused.statusCode).toBe(409);
-    expect(refused.json().detail).toMatch(/^This Tide Warden is set to Live, but your account trades in Paper/);
+    expect(refused.json().detail).toMatch(/^Your account trades in Paper\..* set this Tide Warden to Paper\.$/);
     expect(listTrades(rig.app.ctx.db, owner.userId)).toEqual([]);
 
     goLive(rig, owner.userId);

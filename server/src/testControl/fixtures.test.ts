@@ -189,3 +189,37 @@ describe('market, time and ticks', () => {
     expect(engine.feed().marketHours).toBe('OPEN');
   });
 });
+
+describe('POST /__test/trading/range', () => {
+  const read = async (url: string): Promise<any> =>
+    (await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).json();
+
+  it('runs a Tide Warden with its two legs, the trailing level asked for and the extra events', async () => {
+    const { status, body: seeded } = await control('/__test/trading/range', {
+      userId,
+      name: 'Wide band',
+      config: { upper_side_points: '500', lower_side_points: '500' },
+      tslLevel: -1500,
+      events: [{ type: 'RANGE_BOUNDS_UPDATED', message: 'Band set.' }],
+    });
+    expect(status).toBe(200);
+    const session = `/api/v1/range-recenter/sessions/${String(seeded.rangeSessionId)}`;
+
+    const monitor = await read(`${session}/monitor`);
+    expect(monitor.name).toBe('Wide band');
+    expect(monitor.active_legs).toHaveLength(2);
+    expect(monitor.tsl_level).toBe(-1500);
+    expect(monitor.upper_limit - monitor.lower_limit).toBe(1000);
+
+    const events = await read(`${session}/events`);
+    expect(events.map((event: { event_type: string }) => event.event_type)).toEqual(
+      expect.arrayContaining(['STRATEGY_SCHEDULED', 'BASKET_OPENED', 'RANGE_BOUNDS_UPDATED']),
+    );
+    const algo = (await overview()).algos.find((a: { strategy_config_id: number }) => a.strategy_config_id === seeded.strategyConfigId);
+    expect(algo).toMatchObject({ range_config_id: seeded.rangeConfigId, range_session_id: seeded.rangeSessionId });
+  });
+
+  it('refuses a body without a known user', async () => {
+    expect((await control('/__test/trading/range', { userId: 999 })).status).toBe(404);
+  });
+});

@@ -42,7 +42,7 @@ import { onTestReset } from './control';
 
 type Body = Record<string, unknown>;
 
-function objectOf(value: unknown, what: string): Body {
+export function objectOf(value: unknown, what: string): Body {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw detailError(400, `${what} must be a JSON object.`);
   return value as Body;
 }
@@ -51,7 +51,7 @@ function optionalObject(value: unknown, what: string): Body | null {
   return value === undefined || value === null ? null : objectOf(value, what);
 }
 
-function listOf(value: unknown, what: string): unknown[] {
+export function listOf(value: unknown, what: string): unknown[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw detailError(400, `${what} must be a list.`);
   return value;
@@ -62,7 +62,7 @@ function pick(body: Body, ...keys: string[]): unknown {
   return undefined;
 }
 
-function textOf(value: unknown): string | null {
+export function textOf(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
@@ -73,7 +73,7 @@ function timeOf(value: unknown, fallback: number): string {
   return isoUtc(at);
 }
 
-function userOf(ctx: ServerContext, body: Body): number {
+export function userOf(ctx: ServerContext, body: Body): number {
   const raw = pick(body, 'userId', 'user_id');
   const id = readNum(raw);
   if (id === null || !Number.isInteger(id) || id <= 0) throw detailError(400, 'userId must be a positive whole number.');

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { activeRangeSession, insertRangeEvent } from '../db/rangeRepo';
+import { readNum } from '../engine/config';
+import { engineFor } from '../engine/engine';
+import { createRange, rangeEngineFor, sampleRangeConfig, startRange } from '../engine/rangeRecenter';
+import { detailError } from '../http/errors';
+import { isoUtc } from '../market/time';
+import { listOf, objectOf, textOf, userOf } from './fixtures';
+
+/**
+ * POST /__test/trading/range: a running paper Tide Warden for a user, entered at once, with
+ * `config` laid over the sample record, an optional trailing stop level and extra events.
+ */
+export async function registerRangeFixtureRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post('/__test/trading/range', async (request) => {
+    const body = objectOf(request.body, 'The body');
+    const userId = userOf(ctx, body);
+    const sample = sampleRangeConfig();
+    const record = { ...sample.record, ...(body.config === undefined ? {} : objectOf(body.config, 'config')) };
+    const name = textOf(body.name);
+    if (name) record.name = name;
+
+    const config = createRange(ctx, userId, record, sample.legs);
+    startRange(ctx, config);
+    const session = activeRangeSession(ctx.db, config.id);
+    if (!session) throw detailError(409, 'The Tide Warden did not start.');
+
+    const level = readNum(body.tslLevel);
+    if (level !== null && !rangeEngineFor(ctx)?.setTrailingLevel(session.id, level)) {
+      throw detailError(409, 'The engine is not running this Tide Warden.');
+    }
+    const at = isoUtc(engineFor(ctx)?.now() ?? ctx.clock.now());
+    for (const raw of listOf(body.events, 'events')) {
+      const event = objectOf(raw, 'event');
+      insertRangeEvent(ctx.db, session.id, textOf(event.type) ?? 'INFO', typeof event.message === 'string' ? event.message : '', at);
+    }
+    return { strategyConfigId: config.strategy_config_id, rangeConfigId: config.id, rangeSessionId: session.id };
+  });
+}
