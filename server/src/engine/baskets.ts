@@ -31,6 +31,7 @@ import { getUnderlying, underlyingInstrument, type Instrument, type Underlying }
 import type { StepResult } from '../market/market';
 import { DAY_MS, isoUtc, istMidnight, istParts, parseTimeOfDay } from '../market/time';
 import { findTimeframe, type Timeframe } from '../market/timeframes';
+import { MAX_SIZE } from '../strategy/limits';
 import { onTestReset } from '../testControl/control';
 import { directionAllows, readDirection, readNum, type Direction, type RiskRule, type RiskUnit } from './config';
 import { attachedEngines, engineFor, FRESH_MS, type TradingEngine } from './engine';
@@ -165,7 +166,8 @@ function baseSize(settings: BasketSettings, baseQuantity: number): number {
 /** The size of the next entry after a closed trade, by the basket's step or multiplier rule. */
 export function progressSize(settings: BasketSettings, base: number, last: number, lost: boolean): number {
   if (settings.sizingMode === 'FIXED' || !lost) return base;
-  const cap = (settings.byAmount ? settings.maximumAmount : settings.maximumQuantity) ?? Number.POSITIVE_INFINITY;
+  // A share count without a maximum still stops where the wizards' own bound does.
+  const cap = settings.byAmount ? (settings.maximumAmount ?? Number.POSITIVE_INFINITY) : Math.min(settings.maximumQuantity ?? MAX_SIZE, MAX_SIZE);
   const step = (settings.byAmount ? settings.stepAmount : settings.stepQuantity) ?? (settings.byAmount ? 500 : 1);
   const next = settings.sizingMode === 'STEPS' ? last + step : last * (settings.multiplier ?? 2);
   return Math.min(cap, settings.byAmount ? next : Math.round(next));
