@@ -3,7 +3,7 @@
  * between the stored and the rebuilt record, the texts of the backend's
  * preview, and the order of an apply. Pure: no requests, no React.
  */
-import type { RunningEditChanges, RunningEditPreview } from '../data/algoApi';
+import type { RunningEditChanges, RunningEditPreview } from '../data/strategyRecords';
 import {
   instrumentOfDraft,
   isServerManagedKey,
