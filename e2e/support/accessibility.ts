@@ -15,6 +15,7 @@ const NAME_RULE = 'label-content-name-mismatch';
 const KEPT_LABELS: { what: string; testId?: RegExp; name?: RegExp }[] = [
   { what: 'algo card', testId: /^algo-card-\w+$/ },
   { what: 'basket card', testId: /^basket-card-\w+$/ },
+  { what: 'stock card of a running basket', testId: /^basket-item-\d+$/ },
   { what: 'notification row', testId: /^notification-\d+$/ },
   { what: 'notifications bell with its badge', name: /^Notifications$/ },
 ];
