@@ -310,6 +310,39 @@ export function activeBasketSessionsOfUser(db: Db, userId: number): BasketSessio
   ).all(userId) as BasketSessionRow[];
 }
 
+/** A running session with its basket's name, as the dashboard lists it. */
+export type BasketRunRow = BasketSessionRow & { basket_name: string };
+
+/** The user's sessions that have not ended, of baskets that still exist, with the basket's name. */
+export function activeBasketRunsOfUser(db: Db, userId: number): BasketRunRow[] {
+  return stmt(
+    db,
+    `SELECT s.*, b.name AS basket_name FROM basket_sessions s JOIN baskets b ON b.id = s.basket_id
+     WHERE s.user_id = ? AND b.deleted_at IS NULL AND s.status NOT IN ${TERMINAL_IN} ORDER BY s.id`,
+  ).all(userId) as BasketRunRow[];
+}
+
+/** One stock's fills in a session over a day: P&L of those closed in it, the count entered in it. */
+export interface BasketStockDay {
+  sessionId: number;
+  instrumentId: number;
+  realized: number;
+  trades: number;
+}
+
+/** Today's figures of every stock of the user's running sessions, in one indexed read. */
+export function runningBasketDayFigures(db: Db, userId: number, dayStart: string, dayEnd: string): BasketStockDay[] {
+  return stmt(
+    db,
+    `SELECT origin_ref AS sessionId, instrument_id AS instrumentId,
+       COALESCE(SUM(CASE WHEN status = 'CLOSED' AND exit_time >= ? AND exit_time < ? THEN pnl ELSE 0 END), 0) AS realized,
+       COALESCE(SUM(CASE WHEN entry_time >= ? AND entry_time < ? THEN 1 ELSE 0 END), 0) AS trades
+     FROM paper_trades
+     WHERE origin = 'BASKET' AND origin_ref IN (SELECT id FROM basket_sessions WHERE user_id = ? AND status NOT IN ${TERMINAL_IN})
+     GROUP BY origin_ref, instrument_id`,
+  ).all(dayStart, dayEnd, dayStart, dayEnd, userId) as BasketStockDay[];
+}
+
 export interface BasketSessionChanges {
   status?: string;
   config_json?: string;

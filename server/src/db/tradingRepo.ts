@@ -44,6 +44,7 @@ export const SERVER_MANAGED_CONFIG_KEYS = [
   'identity_locked',
   'requires_reconfiguration',
   'configuration_required',
+  'resolved_expiry_date',
   'is_active',
 ] as const;
 
@@ -247,16 +248,27 @@ export function liveSessionForConfig(db: Db, strategyConfigId: number): SessionR
     | undefined;
 }
 
+/** A session without the configuration it runs, as lists read it. */
+export type SessionSummary = Omit<SessionRow, 'config_json'>;
+
+const SUMMARY_COLUMNS = `id, user_id, strategy_config_id, status, execution_mode, start_signal_mode, start_pending, last_signal,
+  last_signal_at, operation_message, stop_reason, sizing_lots, started_at, stopped_at, updated_at`;
+
 /** Per configuration of the user: its live session, else its newest one. */
-export function currentSessionsByConfig(db: Db, userId: number): Map<number, SessionRow> {
+export function currentSessionsByConfig(db: Db, userId: number): Map<number, SessionSummary> {
   const rows = stmt(
     db,
-    `SELECT s.* FROM algo_sessions s
-     WHERE s.user_id = ? AND s.id = (
-       SELECT s2.id FROM algo_sessions s2 WHERE s2.strategy_config_id = s.strategy_config_id
-       ORDER BY (s2.status IN ${LIVE_IN}) DESC, s2.id DESC LIMIT 1)`,
-  ).all(userId) as SessionRow[];
-  return new Map(rows.map((row) => [row.strategy_config_id, row]));
+    `SELECT ${SUMMARY_COLUMNS} FROM algo_sessions
+     WHERE user_id = ? AND (status IN ${LIVE_IN} OR id IN (SELECT MAX(id) FROM algo_sessions WHERE user_id = ? GROUP BY strategy_config_id))
+     ORDER BY id`,
+  ).all(userId, userId) as SessionSummary[];
+  // The newest live session of a configuration wins over its newest one.
+  const sessions = new Map<number, SessionSummary>();
+  for (const row of rows) {
+    const kept = sessions.get(row.strategy_config_id);
+    if (!kept || isLiveStatus(row.status) || !isLiveStatus(kept.status)) sessions.set(row.strategy_config_id, row);
+  }
+  return sessions;
 }
 
 export interface SessionChanges {

@@ -131,4 +131,14 @@ export const TRADING_MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // Today's figures read the user's trades entered or closed since midnight; with both times
+    // indexed that is two short range reads instead of every trade of the account. Runs of
+    // other kinds (baskets) look up their fills by origin and session.
+    id: '0101_trade_lookups',
+    sql: `
+      CREATE INDEX paper_trades_entry ON paper_trades(user_id, entry_time);
+      CREATE INDEX paper_trades_origin ON paper_trades(origin, origin_ref, id);
+    `,
+  },
 ];

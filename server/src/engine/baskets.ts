@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import {
   activeBasketSession,
   activeBasketSessions,
-  activeBasketSessionsOfUser,
+  activeBasketRunsOfUser,
   basketItems,
   basketRecord,
   basketSessionTrades,
@@ -14,6 +14,7 @@ import {
   isTerminalBasketStatus,
   itemSessionsOf,
   patchBasketRecord,
+  runningBasketDayFigures,
   setBasketStatus,
   shownBasketSession,
   updateBasketSession,
@@ -30,6 +31,7 @@ import { getUnderlying, underlyingInstrument, type Instrument, type Underlying }
 import type { StepResult } from '../market/market';
 import { DAY_MS, isoUtc, istMidnight, istParts, parseTimeOfDay } from '../market/time';
 import { findTimeframe, type Timeframe } from '../market/timeframes';
+import { MAX_SIZE } from '../strategy/limits';
 import { onTestReset } from '../testControl/control';
 import { directionAllows, readDirection, readNum, type Direction, type RiskRule, type RiskUnit } from './config';
 import { attachedEngines, engineFor, FRESH_MS, type TradingEngine } from './engine';
@@ -164,7 +166,8 @@ function baseSize(settings: BasketSettings, baseQuantity: number): number {
 /** The size of the next entry after a closed trade, by the basket's step or multiplier rule. */
 export function progressSize(settings: BasketSettings, base: number, last: number, lost: boolean): number {
   if (settings.sizingMode === 'FIXED' || !lost) return base;
-  const cap = (settings.byAmount ? settings.maximumAmount : settings.maximumQuantity) ?? Number.POSITIVE_INFINITY;
+  // A share count without a maximum still stops where the wizards' own bound does.
+  const cap = settings.byAmount ? (settings.maximumAmount ?? Number.POSITIVE_INFINITY) : Math.min(settings.maximumQuantity ?? MAX_SIZE, MAX_SIZE);
   const step = (settings.byAmount ? settings.stepAmount : settings.stepQuantity) ?? (settings.byAmount ? 500 : 1);
   const next = settings.sizingMode === 'STEPS' ? last + step : last * (settings.multiplier ?? 2);
   return Math.min(cap, settings.byAmount ? next : Math.round(next));
@@ -310,6 +313,15 @@ export class BasketEngine {
   /** The live valuation of a basket position the engine holds. */
   livePosition(sessionId: number, instrumentId: number): Held | null {
     return this.runtimes.get(sessionId)?.items.find((item) => item.instrument.id === instrumentId)?.position ?? null;
+  }
+
+  /** The positions a running session holds, valued at the last tick; null when it is not running here. */
+  openPositions(sessionId: number): Held[] | null {
+    const runtime = this.runtimes.get(sessionId);
+    if (!runtime) return null;
+    const held: Held[] = [];
+    for (const item of runtime.items) if (item.position) held.push(item.position);
+    return held;
   }
 
   bias(sessionId: number, itemId: number): Side | null {
@@ -945,21 +957,42 @@ export function basketAnswer(ctx: ServerContext, row: BasketRow): JsonRecord {
   return basketRecord(row, basketItemRecords(ctx, row.id), session ? basketSessionRecord(ctx, session) : null);
 }
 
-/** The user's running baskets as the dashboard overview lists them (`basket_algos`). */
+/**
+ * The user's running baskets as the dashboard overview lists them (`basket_algos`): positions
+ * from the running engine, today's figures from one indexed read of the fills, so a request
+ * does not rebuild every session. The figures match the session's own record.
+ */
 export function basketRunsForOverview(ctx: ServerContext, userId: number): JsonRecord[] {
-  return activeBasketSessionsOfUser(ctx.db, userId).map((row) => {
-    const session = basketSessionRecord(ctx, row);
+  const rows = activeBasketRunsOfUser(ctx.db, userId);
+  if (rows.length === 0) return [];
+  const engine = basketEngineFor(ctx);
+  const day = dayWindow(nowOf(ctx));
+  const figures = new Map<number, { realized: number; trades: number }>();
+  for (const stock of runningBasketDayFigures(ctx.db, userId, day.from, day.to)) {
+    const sum = figures.get(stock.sessionId) ?? { realized: 0, trades: 0 };
+    sum.realized += roundMoney(stock.realized);
+    sum.trades += stock.trades;
+    figures.set(stock.sessionId, sum);
+  }
+  return rows.map((row) => {
+    const held =
+      engine?.openPositions(row.id) ??
+      basketSessionTrades(ctx.db, row.id)
+        .filter((trade) => trade.status === 'OPEN')
+        .map(heldFromTrade);
+    const unrealized = roundMoney(held.reduce((sum, position) => sum + position.unrealized, 0));
+    const realized = roundMoney(figures.get(row.id)?.realized ?? 0);
     return {
       basket_id: row.basket_id,
-      basket_name: session.basket_name,
+      basket_name: row.basket_name,
       session_id: row.id,
       status: row.status,
       execution_mode: row.execution_mode,
-      open_positions: session.open_position_count,
-      unrealized_pnl: session.unrealized_pnl,
-      realized_pnl: session.realized_pnl,
-      total_pnl: session.total_pnl,
-      total_trade_count: session.total_trade_count,
+      open_positions: held.length,
+      unrealized_pnl: unrealized,
+      realized_pnl: realized,
+      total_pnl: roundMoney(realized + unrealized),
+      total_trade_count: figures.get(row.id)?.trades ?? 0,
       started_at: row.started_at,
     };
   });

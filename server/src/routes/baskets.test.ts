@@ -503,4 +503,32 @@ describe('the dashboard overview', () => {
     const later = (await rig.call(owner.token, 'GET', '/api/v1/dashboard/overview')).json() as { basket_algos: Json[] };
     expect(later.basket_algos).toEqual([]);
   });
+
+  it('shows the figures of the session record, in position and after a stock is squared off', async () => {
+    const created = await create();
+    const session = await start(created.id);
+    const figuresOf = (record: Json) => ({
+      open_positions: record.open_position_count ?? record.open_positions,
+      unrealized_pnl: record.unrealized_pnl,
+      realized_pnl: record.realized_pnl,
+      total_pnl: record.total_pnl,
+      total_trade_count: record.total_trade_count,
+    });
+    const compare = async () => {
+      const overview = (await rig.call(owner.token, 'GET', '/api/v1/dashboard/overview')).json() as { basket_algos: Json[] };
+      const record = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(created.id)}/active-session`)).json() as Json;
+      expect(overview.basket_algos).toHaveLength(1);
+      expect(figuresOf(overview.basket_algos[0]!)).toEqual(figuresOf(record));
+      return figuresOf(record);
+    };
+    crossUp(RELIANCE);
+    rig.closeMinute({ [RELIANCE]: Number(((rig.engine?.quote(RELIANCE)?.price ?? 1000) * 1.02).toFixed(2)) });
+    expect(await compare()).toMatchObject({ open_positions: 1, total_trade_count: 1, realized_pnl: 0 });
+    // The stock's exit closes its fill outside the engine's step; the overview still counts it.
+    const [reliance] = session.items as Json[];
+    await rig.call(owner.token, 'POST', `/api/v1/basket-item-sessions/${String(reliance?.id)}/square-off-and-pause`);
+    const after = await compare();
+    expect(after).toMatchObject({ open_positions: 0, unrealized_pnl: 0, total_trade_count: 1 });
+    expect(after.realized_pnl).not.toBe(0);
+  });
 });

@@ -16,7 +16,7 @@ import {
 import { engineFor, FRESH_MS, type TradingEngine } from '../engine/engine';
 import { readNum } from '../engine/config';
 import { roundMoney } from '../engine/risk';
-import { findUnderlying, getInstrument, resolveFuture } from '../market/catalogue';
+import { findUnderlying, getInstrument, resolveFuture, type Instrument } from '../market/catalogue';
 import { DAY_MS, isoUtc, istMidnight } from '../market/time';
 import { isRecord, type JsonRecord } from './input';
 
@@ -93,6 +93,50 @@ function signalInstrumentId(record: JsonRecord, row: StrategyConfigRow): number 
   return symbol ? (findUnderlying(symbol, exchange)?.id ?? null) : null;
 }
 
+/** What the overview reads of a stored configuration; it changes only with the stored record. */
+interface ConfigFacts {
+  json: string;
+  rowInstrumentId: number | null;
+  name: string;
+  instrumentId: number | null;
+  instrument: Instrument | undefined;
+  instrumentSymbol: string | null;
+  exchange: string | null;
+  executionType: string;
+  timeframe: string | null;
+  executionMode: 'LIVE' | 'PAPER';
+}
+
+/** Facts of each configuration by id, kept per database while its stored record stays the same. */
+const factsByDb = new WeakMap<ServerContext['db'], Map<number, ConfigFacts>>();
+
+function configFacts(ctx: ServerContext, row: StrategyConfigRow): ConfigFacts {
+  let byId = factsByDb.get(ctx.db);
+  if (!byId) {
+    byId = new Map();
+    factsByDb.set(ctx.db, byId);
+  }
+  const kept = byId.get(row.id);
+  if (kept && kept.json === row.config_json && kept.rowInstrumentId === row.instrument_id) return kept;
+  const record = parseRecord(row.config_json);
+  const instrumentId = signalInstrumentId(record, row);
+  const instrument = instrumentId !== null ? getInstrument(instrumentId) : undefined;
+  const facts: ConfigFacts = {
+    json: row.config_json,
+    rowInstrumentId: row.instrument_id,
+    name: typeof record.name === 'string' ? record.name : '',
+    instrumentId,
+    instrument,
+    instrumentSymbol: instrument?.symbol ?? (typeof record.instrument_symbol === 'string' ? record.instrument_symbol : null),
+    exchange: instrument?.exchange ?? (typeof record.exchange === 'string' ? record.exchange : null),
+    executionType: typeof record.execution_type === 'string' ? record.execution_type.toUpperCase() : '',
+    timeframe: typeof record.timeframe === 'string' ? record.timeframe : null,
+    executionMode: String(record.execution_mode ?? record.mode ?? 'PAPER').toUpperCase() === 'LIVE' ? 'LIVE' : 'PAPER',
+  };
+  byId.set(row.id, facts);
+  return facts;
+}
+
 /** GET /api/v1/dashboard/overview for one user, from stored configurations, sessions and positions. */
 export function buildOverview(ctx: ServerContext, userId: number): JsonRecord {
   const engine = engineFor(ctx);
@@ -119,16 +163,14 @@ export function buildOverview(ctx: ServerContext, userId: number): JsonRecord {
   };
 
   const algos = configs.map((row) => {
-    const record = parseRecord(row.config_json);
+    const facts = configFacts(ctx, row);
+    const { instrumentId, instrument, executionType } = facts;
     const session = sessions.get(row.id);
     const trade = positions.get(row.id);
     const live = trade ? liveOf(engine, trade) : null;
-    const instrumentId = signalInstrumentId(record, row);
-    const instrument = instrumentId !== null ? getInstrument(instrumentId) : undefined;
     // The price shown is the held contract's while a position is open, else the algo's instrument's.
     let priceQuote = quote(trade ? trade.instrument_id : instrumentId);
     if (priceQuote.price === null && live?.price != null) priceQuote = { price: live.price, at: null };
-    const executionType = typeof record.execution_type === 'string' ? record.execution_type.toUpperCase() : '';
     let resolvedContract: string | null = trade?.symbol ?? null;
     if (!resolvedContract && executionType === 'FUTURE' && instrument) {
       const u = findUnderlying(instrument.underlyingSymbol, instrument.exchange);
@@ -138,14 +180,14 @@ export function buildOverview(ctx: ServerContext, userId: number): JsonRecord {
     const state = session?.status ?? null;
     const element: JsonRecord = {
       strategy_config_id: row.id,
-      algo_name: row.name || (typeof record.name === 'string' ? record.name : ''),
+      algo_name: row.name || facts.name,
       strategy_type: row.strategy_type || null,
       instrument_id: instrumentId,
-      instrument: instrument?.symbol ?? (typeof record.instrument_symbol === 'string' ? record.instrument_symbol : null),
-      exchange: instrument?.exchange ?? (typeof record.exchange === 'string' ? record.exchange : null),
+      instrument: facts.instrumentSymbol,
+      exchange: facts.exchange,
       execution_type: executionType || null,
       resolved_contract: resolvedContract,
-      timeframe: typeof record.timeframe === 'string' ? record.timeframe : null,
+      timeframe: facts.timeframe,
       price: priceBlock(priceQuote, now),
       operation_state: state,
       operation_message: session?.operation_message ?? null,
@@ -153,7 +195,7 @@ export function buildOverview(ctx: ServerContext, userId: number): JsonRecord {
       signal: session?.last_signal ?? (session ? engine?.currentBias(session.id) : null) ?? null,
       position_status: trade ? 'OPEN' : 'FLAT',
       position: trade && live ? positionBlock(trade, live, now) : null,
-      execution_mode: session?.execution_mode ?? (String(record.execution_mode ?? record.mode ?? 'PAPER').toUpperCase() === 'LIVE' ? 'LIVE' : 'PAPER'),
+      execution_mode: session?.execution_mode ?? facts.executionMode,
       trades_today: day?.tradesToday ?? 0,
       realized_pnl: roundMoney(day?.realized ?? 0),
       unrealized_pnl: live ? roundMoney(live.unrealized) : 0,

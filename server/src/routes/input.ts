@@ -74,3 +74,30 @@ export function objectBody(body: unknown): JsonRecord {
 export function optionalBody(body: unknown): JsonRecord {
   return body === undefined || body === null ? {} : objectBody(body);
 }
+
+/** An optional text of at most `max` characters, trimmed; `fallback` when absent or empty. */
+export function optionalText(source: unknown, key: string, where: 'query' | 'body', max: number, fallback = ''): string {
+  const value = isRecord(source) ? source[key] : undefined;
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string' || value.length > max) {
+    throw validationError([{ msg: `Must be a text of at most ${max} characters.`, loc: [where, key] }]);
+  }
+  const text = value.trim();
+  return text === '' ? fallback : text;
+}
+
+/** An optional text from a fixed set, upper-cased; `fallback` when absent or empty. */
+export function optionalChoice<T extends string, F extends string = T>(
+  source: unknown,
+  key: string,
+  where: 'query' | 'body',
+  allowed: readonly T[],
+  fallback: F,
+): T | F {
+  const text = optionalText(source, key, where, 40).toUpperCase();
+  if (text === '') return fallback;
+  if (!(allowed as readonly string[]).includes(text)) {
+    throw validationError([{ msg: `Must be one of ${allowed.join(', ')}.`, loc: [where, key] }]);
+  }
+  return text as T;
+}
