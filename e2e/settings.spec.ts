@@ -10,7 +10,7 @@ import {
   uniqueEmail,
   watchPageErrors,
 } from './support/standIn';
-import { overlayPanel } from './support/trading';
+import { overlayPanel, requestsOf } from './support/trading';
 
 const DARK_FRAME = '#0B0F14';
 
@@ -75,6 +75,11 @@ test('a profile edit saves, the hub shows it, and the new e-mail signs in after 
   const save = page.getByRole('button', { name: 'Save changes' });
   await expect(save).toBeDisabled();
 
+  const socketsOpened = async () =>
+    (await requestsOf(request, user.user.id)).filter((r) => r.path === `/ws/user/${String(user.user.id)}` && r.status === 101).length;
+  await expect.poll(socketsOpened).toBeGreaterThan(0);
+  const before = await socketsOpened();
+
   const email = uniqueEmail('renamed');
   await page.getByLabel('Name', { exact: true }).fill('  Meera Iyer ');
   await page.getByLabel('Email', { exact: true }).fill(` ${email.toUpperCase()} `);
@@ -83,6 +88,8 @@ test('a profile edit saves, the hub shows it, and the new e-mail signs in after 
   await expect(page.getByRole('heading', { name: 'More' })).toBeVisible();
   await expect(page.getByText('Meera Iyer', { exact: true })).toBeVisible();
   await expect(page.getByText(`${email} · tap to edit`)).toBeVisible();
+  // The new user record starts a new run of the user socket.
+  await expect.poll(socketsOpened).toBeGreaterThan(before);
 
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(overlayPanel(page).getByText('Sign out of your Quivra account?')).toBeVisible();

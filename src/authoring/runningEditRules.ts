@@ -263,3 +263,9 @@ export function idempotencyKey(configId: number, nowMs: number): string {
 export function runningEditChangeSet(draft: UiDraft, saved: StrategyConfig): RunningEditChanges {
   return runningEditChanges(saved, uiDraftToStrategyConfig(draft, instrumentOfDraft(draft), saved));
 }
+
+/** What the running probe learns: only a preview that says `running` false counts as stopped. */
+export function runningFromProbe(answer: unknown): boolean {
+  const running = typeof answer === 'object' && answer !== null ? (answer as { running?: unknown }).running : undefined;
+  return running !== false;
+}

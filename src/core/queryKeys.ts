@@ -25,6 +25,7 @@ export const queryKeys = {
   instruments: {
     root: ['instruments'] as const,
     detail: (id: string | number) => ['instruments', 'detail', id] as const,
+    hierarchy: (exchange: string, kind: string) => ['instruments', 'hierarchy', exchange, kind] as const,
     search: (exchange: string, assetKind: string, executionType: string, text: string) =>
       ['instruments', 'search', exchange, assetKind, executionType, text] as const,
   },
