@@ -51,10 +51,10 @@ import {
 } from '../market/catalogue';
 import type { StepResult } from '../market/market';
 import { addDays, isoUtc, istParts, parseTimeOfDay } from '../market/time';
-import { onTestReset } from '../testControl/control';
 import { readNum } from './config';
 import { attachedEngines, engineFor, type TradingEngine } from './engine';
 import { pnlOf, roundMoney, type OrderSide } from './risk';
+import { engineNow, followTrading, isRecord, publish, RECONCILE_MS, textOf } from './shared';
 
 // ---------------------------------------------------------------------------------------------
 // The configuration as the engine reads it
@@ -108,14 +108,6 @@ const MONTHLY = ['CURRENT_MONTH', 'NEXT_MONTH', 'FAR_MONTH'];
 const SELECTORS = [...WEEKLY, ...MONTHLY, 'SPECIFIC_EXPIRY'];
 export const MAX_RANGE_LEGS = 10;
 const MAX_RISK_AMOUNT = 10_000_000;
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A risk amount: 0 when its flag is exactly false, else the amount (never below 0). */
 function riskAmount(amount: unknown, flag: unknown): number {
@@ -248,10 +240,6 @@ function pricesOf(ctx: ServerContext): PriceSource {
   };
 }
 
-function nowOf(ctx: ServerContext): number {
-  return engineFor(ctx)?.now() ?? ctx.clock.now();
-}
-
 // ---------------------------------------------------------------------------------------------
 // Validation
 
@@ -359,7 +347,7 @@ export function validateRange(ctx: ServerContext, record: JsonRecord): JsonRecor
   if (!textOf(record.name)) set('name', 'Give this algo a name.');
 
   // Each leg as it would trade now.
-  const at = nowOf(ctx);
+  const at = engineNow(ctx);
   const prices = pricesOf(ctx);
   const spot = u ? prices.ltp(u.id) : null;
   const reference = u ? referencePrice(prices, u, settings.referenceSource, at) : null;
@@ -442,10 +430,6 @@ interface RangeRuntime {
   lastPublishedAt: number;
 }
 
-function publish(ctx: ServerContext, userId: number, type: string, payload: JsonRecord): void {
-  ctx.hub.publish(userId, { type, payload });
-}
-
 function legFromTrade(trade: TradeRow): Leg | null {
   const instrument = getInstrument(trade.instrument_id);
   if (!instrument) return null;
@@ -464,7 +448,6 @@ function legFromTrade(trade: TradeRow): Leg | null {
 }
 
 const fixed = (value: number) => value.toFixed(2);
-const RECONCILE_MS = 2000;
 
 /**
  * Paper execution of Tide Warden sessions on the simulated market, stepped by the trading
@@ -473,22 +456,19 @@ const RECONCILE_MS = 2000;
  */
 export class RangeEngine {
   private readonly runtimes = new Map<number, RangeRuntime>();
-  private readonly unsubscribe: () => void;
-  private readonly unsubscribeReset: () => void;
+  private readonly release: () => void;
   private lastReconcile = 0;
 
   constructor(
     private readonly ctx: ServerContext,
     readonly trading: TradingEngine,
   ) {
-    this.unsubscribe = trading.onStep((result) => this.onStep(result));
-    this.unsubscribeReset = onTestReset(ctx, () => this.runtimes.clear());
+    this.release = followTrading(ctx, trading, (result) => this.onStep(result), () => this.runtimes.clear());
     this.reconcile();
   }
 
   detach(): void {
-    this.unsubscribe();
-    this.unsubscribeReset();
+    this.release();
     this.runtimes.clear();
   }
 
@@ -1025,7 +1005,7 @@ export function startRange(ctx: ServerContext, config: RangeConfigRow): JsonReco
   if (problem) throw detailError(422, problem);
   const settings = readRangeSettings(body);
   requireLiveReady(ctx, config.user_id, settings.executionMode, 'Tide Warden');
-  const at = nowOf(ctx);
+  const at = engineNow(ctx);
   const now = isoUtc(at);
   const row = ctx.db.transaction(() => {
     const mirror = insertSession(ctx.db, {
@@ -1075,7 +1055,7 @@ export function startRange(ctx: ServerContext, config: RangeConfigRow): JsonReco
  */
 export function stopRange(ctx: ServerContext, row: RangeSessionRow): JsonRecord {
   if (isTerminalRangeStatus(row.status)) return monitorRecord(ctx, row);
-  const at = nowOf(ctx);
+  const at = engineNow(ctx);
   const now = isoUtc(at);
   const engine = rangeEngineFor(ctx);
   const open = rangeSessionTrades(ctx.db, row.id).filter((trade) => trade.status === 'OPEN');
@@ -1111,7 +1091,7 @@ export function stopRange(ctx: ServerContext, row: RangeSessionRow): JsonRecord 
 export function applyRangeEdit(ctx: ServerContext, config: RangeConfigRow): void {
   const row = activeRangeSession(ctx.db, config.id);
   if (!row) return;
-  updateRangeSession(ctx.db, row.id, { config_json: JSON.stringify(rangeBody(ctx, config)) }, isoUtc(nowOf(ctx)));
+  updateRangeSession(ctx.db, row.id, { config_json: JSON.stringify(rangeBody(ctx, config)) }, isoUtc(engineNow(ctx)));
   rangeEngineFor(ctx)?.reload(row.id);
 }
 
@@ -1121,7 +1101,7 @@ export function monitorRecord(ctx: ServerContext, row: RangeSessionRow): JsonRec
   const runtime = engine?.runtime(row.id);
   const settings = readRangeSettings(parseRecord(row.config_json));
   const u = underlyingOf(settings);
-  const at = nowOf(ctx);
+  const at = engineNow(ctx);
   const reference = u ? referencePrice(pricesOf(ctx), u, settings.referenceSource, at) : null;
   const legs = runtime
     ? runtime.legs
@@ -1256,7 +1236,7 @@ export function rangeStrategyRecord(record: JsonRecord): JsonRecord {
 
 /** Stores a new Tide Warden and creates its algo (a "RANGE_RECENTER" strategy configuration). */
 export function createRange(ctx: ServerContext, userId: number, record: JsonRecord, legs: JsonRecord[]): RangeConfigRow {
-  const now = isoUtc(nowOf(ctx));
+  const now = isoUtc(engineNow(ctx));
   return ctx.db.transaction(() => {
     const strategy = createStrategyConfig(ctx.db, userId, rangeStrategyRecord({ ...record, legs }), now);
     return createRangeConfig(ctx.db, userId, strategy.id, record, legs, now);
