@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { baseUrl, createUser, openSignedIn, openSignedOut, watchPageErrors } from './support/standIn';
-import { pushToUser, seedAlgos, seedOne, waitForLiveFeed } from './support/trading';
+import { pushToUser, seedLivePnlAlgo, seedOne, waitForLiveFeed } from './support/trading';
 
 async function openHomeWithAlgo(page: Page, request: Parameters<typeof createUser>[0], tag: string) {
   const account = await createUser(request, tag);
@@ -118,25 +118,7 @@ test('the hero figure pops around its own centre on a live change', async ({ pag
   const account = await createUser(request, 'hero.pop');
   const userId = account.user.id;
   const sessionId = 910_000 + userId;
-  await seedAlgos(
-    request,
-    userId,
-    [
-      {
-        name: 'SBI momentum',
-        instrument: 'SBIN',
-        overview: {
-          operation_state: 'RUNNING',
-          is_active: true,
-          session_id: sessionId,
-          price: { value: 815, freshness: 'FRESH', age_seconds: 0 },
-          position_status: 'OPEN',
-          position: { id: sessionId, side: 'BUY', instrument_id: 106, symbol: 'SBIN', quantity: 100, entry_price: 800, unrealized_pnl: 1500 },
-        },
-      },
-    ],
-    { portfolio: { combined_pnl: 1500, realized_pnl: 0, live_unrealized_pnl: 1500, running_algos: 1, total_algos: 1 } },
-  );
+  await seedLivePnlAlgo(request, userId, sessionId);
   await openSignedIn(page, account);
   const hero = page.getByTestId('home-hero-pnl');
   await expect(hero).toHaveText('+₹1,500.00');

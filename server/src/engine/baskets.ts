@@ -35,7 +35,7 @@ import { MAX_SIZE } from '../strategy/limits';
 import { directionAllows, readDirection, readNum, type Direction, type RiskRule, type RiskUnit } from './config';
 import { attachedEngines, engineFor, FRESH_MS, type TradingEngine } from './engine';
 import { createSignalEngine, DEFAULT_PARAMS, type Side, type SignalEngine } from './indicators';
-import { seedDemoRange } from './rangeRecenter';
+import { seedDemoRange } from './demoSeed';
 import { nextBest, pnlOf, riskExit, roundMoney, type OrderSide, type RiskRules } from './risk';
 import { engineNow, followTrading, publish, RECONCILE_MS, textOf } from './shared';
 
