@@ -1,25 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { openMore } from './support/settings';
 import { createUser, openSignedIn, watchPageErrors } from './support/standIn';
+import { overlayPanel } from './support/trading';
 
-/**
- * Opens a route of the main stack the way a screen would, through the navigation object React
- * Navigation hands to the screens above the Home tab button.
- */
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.getByTestId('tab-home').evaluate((element, name) => {
-    type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { navigate?: (to: string) => void } } };
-    const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    for (; fiber; fiber = fiber.return) {
-      const navigate = fiber.memoizedProps?.navigation?.navigate;
-      if (typeof navigate === 'function') {
-        navigate(name);
-        return;
-      }
-    }
-    throw new Error('No navigation above the Home tab');
-  }, route);
+/** Opens the lock setup from the settings hub, as a user would. */
+async function openLockSetup(page: Page): Promise<void> {
+  await openMore(page);
+  await page.getByRole('button', { name: 'App lock, Off' }).click();
 }
 
 async function pressDigits(page: Page, digits: string): Promise<void> {
@@ -40,7 +28,7 @@ test('a PIN chosen and confirmed locks the app at the next load; only the right 
   const errors = watchPageErrors(page);
   await openSignedIn(page, await createUser(request, 'lock.setup'));
   await openHome(page);
-  await openRoute(page, 'LockSetup');
+  await openLockSetup(page);
 
   await expect(page.getByText('Choose a 4-digit PIN')).toBeVisible();
   await expect(page.getByText('You’ll enter this to open the app.')).toBeVisible();
@@ -59,7 +47,7 @@ test('a PIN chosen and confirmed locks the app at the next load; only the right 
 
   await pressDigits(page, '13971397');
   await expect(page.getByText('Confirm your PIN')).toBeHidden();
-  await openHome(page);
+  await expect(page.getByRole('button', { name: 'App lock, On' })).toBeVisible();
 
   await page.reload();
   await expect(page.getByText('Enter PIN')).toBeVisible();
@@ -79,12 +67,33 @@ test('a PIN chosen and confirmed locks the app at the next load; only the right 
 test('closing the setup before confirming stores nothing', async ({ page, request }) => {
   await openSignedIn(page, await createUser(request, 'lock.close'));
   await openHome(page);
-  await openRoute(page, 'LockSetup');
+  await openLockSetup(page);
   await pressDigits(page, '2468');
   await expect(page.getByText('Confirm your PIN')).toBeVisible();
   await page.getByRole('button', { name: 'Go back' }).click();
-  await openHome(page);
+  await expect(page.getByRole('button', { name: 'App lock, Off' })).toBeVisible();
 
+  await page.reload();
+  await openHome(page);
+  await expect(page.getByText('Enter PIN')).toHaveCount(0);
+});
+
+test('the hub turns the lock off only after its dialog', async ({ page, request }) => {
+  await openSignedIn(page, await createUser(request, 'lock.off'));
+  await openHome(page);
+  await openLockSetup(page);
+  await pressDigits(page, '24682468');
+  const row = page.getByRole('button', { name: 'App lock, On' });
+  await expect(row).toBeVisible();
+
+  await row.click();
+  await expect(overlayPanel(page).getByText('Turn off the app lock?')).toBeVisible();
+  await overlayPanel(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(row).toBeVisible();
+
+  await row.click();
+  await overlayPanel(page).getByRole('button', { name: 'Turn off' }).click();
+  await expect(page.getByRole('button', { name: 'App lock, Off' })).toBeVisible();
   await page.reload();
   await openHome(page);
   await expect(page.getByText('Enter PIN')).toHaveCount(0);

@@ -15,6 +15,7 @@ import { MAX_CLIENT_MESSAGE_BYTES, registerUserSocketRoute, selectProtocol, User
 import { registerAlgoRoutes } from './routes/algo';
 import { registerBrokerRoutes } from './routes/brokers';
 import { registerLiveTradingRoutes } from './routes/liveTrading';
+import { registerInstrumentRoutes } from './routes/instruments';
 import { registerMarketRoutes } from './routes/market';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerReportRoutes } from './routes/reports';
@@ -157,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerAlgoRoutes(app, ctx);
   await registerStrategyRoutes(app, ctx);
   await registerMarketRoutes(app, ctx);
+  await registerInstrumentRoutes(app, ctx);
   await registerTradeRoutes(app, ctx);
   await registerReportRoutes(app, ctx);
   await registerBrokerRoutes(app, ctx);

@@ -6,7 +6,7 @@
  * reader cannot drift apart. Also the product, trade-mode, timeframe and
  * expiry rules the steps share. Pure: no requests, no React.
  */
-import type { StrategyConfig } from '../data/algoApi';
+import type { StrategyConfig } from '../data/strategyRecords';
 import { STRATEGY_LABELS, WIZARD_ENGINES, type WizardEngine } from '../data/strategyLabels';
 import { firstPresent, isAbsent, readNumberOrNone, type WireRecord } from '../data/wireRead';
 import type { ExecutionMode } from '../data/tideWardenFormat';

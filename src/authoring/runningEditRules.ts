@@ -3,7 +3,7 @@
  * between the stored and the rebuilt record, the texts of the backend's
  * preview, and the order of an apply. Pure: no requests, no React.
  */
-import type { RunningEditChanges, RunningEditPreview } from '../data/algoApi';
+import type { RunningEditChanges, RunningEditPreview } from '../data/strategyRecords';
 import {
   instrumentOfDraft,
   isServerManagedKey,
@@ -262,4 +262,10 @@ export function idempotencyKey(configId: number, nowMs: number): string {
 /** The change set of a save of a running algo: the draft rebuilt over the stored record, compared with it. */
 export function runningEditChangeSet(draft: UiDraft, saved: StrategyConfig): RunningEditChanges {
   return runningEditChanges(saved, uiDraftToStrategyConfig(draft, instrumentOfDraft(draft), saved));
+}
+
+/** What the running probe learns: only a preview that says `running` false counts as stopped. */
+export function runningFromProbe(answer: unknown): boolean {
+  const running = typeof answer === 'object' && answer !== null ? (answer as { running?: unknown }).running : undefined;
+  return running !== false;
 }

@@ -1,38 +1,10 @@
 import { apiRequest } from '../core/api';
+import type { RunningEditChanges, RunningEditPreview, StrategyConfig } from './strategyRecords';
 
 /** How an indicator algo enters the market when it starts. */
 export type StartSignalMode = 'NEW_SIGNAL' | 'CURRENT_SIGNAL';
 
-/** The indicator-algo configuration on the wire, moved unchanged (snake_case keys). */
-export interface StrategyConfig {
-  [key: string]: unknown;
-  id?: number;
-  name?: string | null;
-  algo_name?: string | null;
-  strategy_type?: string;
-  instrument_id?: number | null;
-  is_active?: boolean;
-}
-
-/** A change set for a running algo: `StrategyConfig` keys to their new values. */
-export type RunningEditChanges = Record<string, unknown>;
-
-/** The backend's answer to a proposed change of a running algo, returned as sent. */
-export interface RunningEditPreview {
-  [key: string]: unknown;
-  running: boolean;
-  applicable: boolean;
-  refusals?: { message: string; fields: string[] }[];
-  summary?: string;
-  position_open?: boolean;
-  position_lots?: number;
-  position_bias?: string | null;
-  reevaluation?: Record<string, unknown> | null;
-  position_action?: 'NONE' | 'KEEP' | 'RESIZE' | 'CLOSE_AND_REENTER';
-  resize_from_lots?: number;
-  resize_to_lots?: number;
-  changes?: { field: string; current: unknown; proposed: unknown }[];
-}
+export type { RunningEditChanges, RunningEditPreview, StrategyConfig } from './strategyRecords';
 
 // Fields the server owns; a copy must not carry them or it would overwrite the original.
 const SERVER_OWNED_FIELDS = ['id', 'user_id', 'created_at', 'updated_at', 'archived_at', 'deleted_at'];

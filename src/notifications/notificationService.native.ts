@@ -53,6 +53,9 @@ export const LIVE_PNL_AVAILABLE: boolean = local !== null;
 
 const none = () => {};
 
+// Drawn into the native project by the app's notifications config plugin.
+const SMALL_ICON = 'notification_icon';
+
 // Authorised (1) and provisional (2) in the push service's own numbering.
 function permissionOf(status: number): PushPermission {
   return status === 1 || status === 2 ? 'granted' : 'denied';
@@ -144,7 +147,7 @@ async function displayForeground(message: PushMessage): Promise<void> {
       title: message.notification.title,
       body: message.notification.body,
       data: (message.data ?? {}) as Record<string, string>,
-      android: { channelId: CHANNEL_ID, pressAction: { id: 'default' } },
+      android: { channelId: CHANNEL_ID, smallIcon: SMALL_ICON, pressAction: { id: 'default' } },
     });
   } catch {
     // A push that cannot be shown is dropped.
@@ -222,6 +225,7 @@ export async function showLivePnl(content: LivePnlContent, mayStart: boolean): P
       data: { type: LIVE_PNL_TYPE },
       android: {
         channelId: LIVE_PNL_CHANNEL_ID,
+        smallIcon: SMALL_ICON,
         asForegroundService: true,
         foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE],
         ongoing: true,

@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { useLockStore } from '../access/lockStore';
 import { testQueryCache } from '../data/testing/queryClient';
@@ -96,6 +97,25 @@ describe('a registration run', () => {
       'unsubscribe press',
       'unsubscribe opened',
     ]);
+  });
+
+  it('routes a press stored while the app waited in the background once it is back in the foreground', async () => {
+    let change: ((state: AppStateStatus) => void) | undefined;
+    const remove = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      change = listener as (state: AppStateStatus) => void;
+      return { remove };
+    });
+    const hook = mount(true);
+    await settle();
+    route.mockClear();
+    (service.consumeBackgroundNotificationData as jest.Mock).mockResolvedValueOnce({ type: 'live_pnl' });
+    change?.('active');
+    await settle();
+    expect(route.mock.calls).toEqual([[{ type: 'live_pnl' }]]);
+    hook.unmount();
+    expect(remove).toHaveBeenCalled();
+    jest.restoreAllMocks();
   });
 
   it('reads no token without permission, and still routes taps', async () => {

@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
+import { AppState } from 'react-native';
 
 import { useLockStore } from '../access/lockStore';
 import { queryKeys } from '../core/queryKeys';
@@ -81,11 +82,18 @@ export function usePushRegistration(authenticated: boolean): void {
     void getInitialNotification().then((message) => {
       if (message) routeFromNotificationData(message.data);
     });
-    void consumeBackgroundNotificationData().then(routeFromNotificationData);
+    const routeStoredPress = () => void consumeBackgroundNotificationData().then(routeFromNotificationData);
+    routeStoredPress();
+    // A notification of the app's own pressed while the process stayed alive in the background is
+    // stored too: it opens its screen on the way back, not only at the next sign-in.
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') routeStoredPress();
+    });
 
     return () => {
       current = false;
       for (const unsubscribe of subscriptions) unsubscribe();
+      foreground.remove();
     };
   }, [authenticated, client]);
 }

@@ -1,8 +1,7 @@
 import { memo, useState } from 'react';
 import { View } from 'react-native';
 
-import { useAliceFunds, type BrokerAction, type BrokerConnection, type BrokerId } from '../data/brokers';
-import { brokerMeta } from '../data/brokers';
+import { brokerMeta, useAliceFunds, type BrokerAction, type BrokerConnection, type BrokerId } from '../data/brokers';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
 import { Pill } from '../ui/components/Pill';
@@ -17,6 +16,7 @@ import {
   EMPTY_CREDENTIALS,
   FYERS_APP_PORTAL,
   fundsLine,
+  type BrokerCardState,
   type CardButtonId,
   type CredentialTexts,
 } from './brokerRules';
@@ -138,13 +138,7 @@ export function CredentialsForm({ broker, connection, busy, opening, onSave, onC
   );
 }
 
-export interface BrokerCardProps {
-  broker: BrokerId;
-  connection: BrokerConnection | undefined;
-  inUse: boolean;
-  canChange: boolean;
-  busy: boolean;
-  opening: boolean;
+export interface BrokerCardProps extends Omit<BrokerCardState, 'formOpen'> {
   onConnect: (broker: BrokerId, reconnect: boolean) => void;
   onUseLive: (broker: BrokerId) => void;
   onDisconnect: (broker: BrokerId) => void;

@@ -34,7 +34,12 @@ export function ProfileScreen() {
   const [error, setError] = useState<string | null>(null);
   const saving = update.isPending;
   const allowed = canSaveProfile(texts, user, saving);
-  const edit = (field: keyof ProfileTexts) => (text: string) => setTexts((current) => ({ ...current, [field]: text }));
+  const field = (name: keyof ProfileTexts) => ({
+    value: texts[name],
+    onChangeText: (text: string) => setTexts((current) => ({ ...current, [name]: text })),
+    autoCorrect: false,
+    editable: !saving,
+  });
 
   const onSave = () => {
     if (!canSaveProfile(texts, user, update.isPending)) return;
@@ -55,37 +60,23 @@ export function ProfileScreen() {
           contentContainerStyle={[styles.content, { paddingBottom: 28 + insets.bottom }]}
         >
           <Text style={styles.hint}>Your name, sign-in email and phone number.</Text>
-          <AuthField
-            label="Name"
-            value={texts.name}
-            onChangeText={edit('name')}
-            autoCapitalize="words"
-            autoCorrect={false}
-            editable={!saving}
-            autoComplete="name"
-          />
+          <AuthField label="Name" {...field('name')} autoCapitalize="words" autoComplete="name" />
           <AuthField
             label="Email"
-            value={texts.email}
-            onChangeText={edit('email')}
+            {...field('email')}
             autoCapitalize="none"
-            autoCorrect={false}
             keyboardType="email-address"
             autoComplete="email"
             textContentType="emailAddress"
-            editable={!saving}
           />
           <AuthField
             label="Phone"
-            value={texts.phone}
-            onChangeText={edit('phone')}
+            {...field('phone')}
             autoCapitalize="none"
-            autoCorrect={false}
             keyboardType="phone-pad"
             autoComplete="tel"
             textContentType="telephoneNumber"
             placeholder="+91 98765 43210"
-            editable={!saving}
           />
           {error ? <Text style={styles.error}>{error}</Text> : null}
           <Button label="Save changes" onPress={onSave} disabled={!allowed && !saving} loading={saving} />

@@ -44,6 +44,7 @@ export const SERVER_MANAGED_CONFIG_KEYS = [
   'identity_locked',
   'requires_reconfiguration',
   'configuration_required',
+  'resolved_expiry_date',
   'is_active',
 ] as const;
 

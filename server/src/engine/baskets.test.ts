@@ -202,6 +202,7 @@ describe('sizing after a loss', () => {
   const steps = readBasketSettings(record({ sizing_mode: 'STEPS', step_quantity: 5, maximum_quantity: 18 }));
   const multiplier = readBasketSettings(record({ sizing_mode: 'MULTIPLIER', multiplier: 2, maximum_quantity: 30 }));
   const fixed = readBasketSettings(record());
+  const uncapped = readBasketSettings(record({ sizing_mode: 'MULTIPLIER', multiplier: 100 }));
 
   it.each([
     ['a fixed size stays', fixed, 10, true, 10],
@@ -210,6 +211,7 @@ describe('sizing after a loss', () => {
     ['goes back to the base after a win', steps, 15, false, 10],
     ['doubles after a loss', multiplier, 10, true, 20],
     ['stops at the maximum when doubling', multiplier, 20, true, 30],
+    ['stops where the wizards do when the record names no maximum', uncapped, 600, true, 1000],
   ])('%s', (_case, settings, last, lost, next) => {
     expect(progressSize(settings, 10, last, lost)).toBe(next);
   });

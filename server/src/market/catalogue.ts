@@ -458,7 +458,8 @@ export function instrumentRow(instrument: Instrument): Record<string, unknown> {
     asset_type: instrument.assetType,
     lot_size: instrument.lotSize,
     tick_size: instrument.tickSize,
-    instrument_key: instrument.instrumentKey,
+    // The feed keys only what trades in derivatives; a plain cash instrument comes without a key.
+    ...(instrument.kind === 'UNDERLYING' && !instrument.hasDerivatives ? {} : { instrument_key: instrument.instrumentKey }),
     underlying_instrument_id: instrument.underlyingId,
     underlying_symbol: instrument.underlyingSymbol,
     expiry: instrument.expiry,

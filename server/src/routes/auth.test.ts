@@ -128,6 +128,8 @@ describe('sign-in throttle', () => {
   const signIn = (email: string, password: string, remoteAddress = '203.0.113.7') =>
     t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password }, remoteAddress });
   afterEach(() => jest.restoreAllMocks());
+  // Every attempt hashes a password on purpose; dozens of them take a while on a busy machine.
+  const SCRYPT_HEAVY_MS = 30_000;
 
   it('refuses an account after its failed sign-ins, even with the right password, until the window ends', async () => {
     const asha = await signUp(t.app);
@@ -146,7 +148,7 @@ describe('sign-in throttle', () => {
 
     jest.spyOn(Date, 'now').mockReturnValue(start + SIGN_IN_WINDOW_MS + 1000);
     expect((await signIn(asha.email, asha.password)).statusCode).toBe(200);
-  });
+  }, SCRYPT_HEAVY_MS);
 
   it('refuses an address after its failed sign-ins over many accounts; other addresses go on', async () => {
     const asha = await signUp(t.app);
@@ -155,7 +157,7 @@ describe('sign-in throttle', () => {
     }
     expect((await signIn(asha.email, asha.password, '192.0.2.9')).statusCode).toBe(429);
     expect((await signIn(asha.email, asha.password, '192.0.2.10')).statusCode).toBe(200);
-  });
+  }, SCRYPT_HEAVY_MS);
 
   it('counts no successful sign-ins and no malformed bodies', async () => {
     const asha = await signUp(t.app);
@@ -163,7 +165,7 @@ describe('sign-in throttle', () => {
       expect((await signIn(asha.email, asha.password)).statusCode).toBe(200);
       expect((await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: asha.email } })).statusCode).toBe(422);
     }
-  });
+  }, SCRYPT_HEAVY_MS);
 });
 
 describe('password reset request', () => {

@@ -1,21 +1,13 @@
 import type { ServerContext } from '../context';
 import { engineFor, type TradingEngine } from '../engine/engine';
+import { engineNow, isRecord, type JsonRecord } from '../engine/shared';
 import { detailError, notFound, validationError } from '../http/errors';
 import { isoUtc } from '../market/time';
 
-export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Engine time when the engine runs (test control moves it), else the context's clock. */
-export function nowMs(ctx: ServerContext): number {
-  return engineFor(ctx)?.now() ?? ctx.clock.now();
-}
+export { engineNow as nowMs, isRecord, type JsonRecord } from '../engine/shared';
 
 export function nowIso(ctx: ServerContext): string {
-  return isoUtc(nowMs(ctx));
+  return isoUtc(engineNow(ctx));
 }
 
 export function requireEngine(ctx: ServerContext): TradingEngine {
@@ -73,4 +65,31 @@ export function objectBody(body: unknown): JsonRecord {
 /** A body that may be absent (the app sends some POSTs without one). */
 export function optionalBody(body: unknown): JsonRecord {
   return body === undefined || body === null ? {} : objectBody(body);
+}
+
+/** An optional text of at most `max` characters, trimmed; `fallback` when absent or empty. */
+export function optionalText(source: unknown, key: string, where: 'query' | 'body', max: number, fallback = ''): string {
+  const value = isRecord(source) ? source[key] : undefined;
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string' || value.length > max) {
+    throw validationError([{ msg: `Must be a text of at most ${max} characters.`, loc: [where, key] }]);
+  }
+  const text = value.trim();
+  return text === '' ? fallback : text;
+}
+
+/** An optional text from a fixed set, upper-cased; `fallback` when absent or empty. */
+export function optionalChoice<T extends string, F extends string = T>(
+  source: unknown,
+  key: string,
+  where: 'query' | 'body',
+  allowed: readonly T[],
+  fallback: F,
+): T | F {
+  const text = optionalText(source, key, where, 40).toUpperCase();
+  if (text === '') return fallback;
+  if (!(allowed as readonly string[]).includes(text)) {
+    throw validationError([{ msg: `Must be one of ${allowed.join(', ')}.`, loc: [where, key] }]);
+  }
+  return text as T;
 }

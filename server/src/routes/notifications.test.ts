@@ -1,3 +1,4 @@
+import { createBasket, insertBasketSession } from '../db/basketRepo';
 import { createStrategyConfig, insertSession } from '../db/tradingRepo';
 import { addTrade } from '../engine/testSupport';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
@@ -77,6 +78,28 @@ describe('the feed', () => {
 
   it('answers 422 for a limit out of range', async () => {
     expect((await t.call(asha, { method: 'GET', url: '/api/v1/notifications/feed?limit=0' })).statusCode).toBe(422);
+  });
+
+  it('points a basket stock’s trade at its basket', async () => {
+    const basket = createBasket(t.db, ravi.user.id, { name: 'Banks' }, [], '2026-01-05T03:00:00.000Z');
+    const session = insertBasketSession(t.db, {
+      userId: ravi.user.id,
+      basketId: basket.id,
+      status: 'RUNNING',
+      executionMode: 'PAPER',
+      startMode: 'NEW_SIGNAL',
+      configJson: '{}',
+      startedAt: '2026-01-05T03:00:00.000Z',
+      items: [],
+    });
+    const id = addTrade(t.db, { userId: ravi.user.id, configId: null, algoName: 'Banks', origin: 'BASKET', entryPrice: 500, entryTime: '2026-01-05T04:00:00.000Z' });
+    t.db.prepare('UPDATE paper_trades SET origin_ref = ? WHERE id = ?').run(session.id, id);
+    const items = (await feed(ravi)).items;
+    expect(items.find((item) => (item.data as { trade_id?: number }).trade_id === id)?.data).toEqual({
+      type: 'trade_entry',
+      trade_id: id,
+      basket_id: basket.id,
+    });
   });
 });
 

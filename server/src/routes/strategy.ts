@@ -10,11 +10,13 @@ import {
   openTradeOfConfig,
   strategyConfigRecord,
   updateStrategyConfig,
+  type StrategyConfigRow,
 } from '../db/tradingRepo';
 import { detailError, notFound, validationError } from '../http/errors';
 import { algoSettingProblems, checkRecordCount, checkRecordSize, MAX_ALGOS_PER_ACCOUNT } from '../strategy/limits';
+import { resolvedExpiryOf } from '../strategy/resolvedExpiry';
 import { applyRunningEdit, planRunningEdit, resetSizing } from '../strategy/runningEdit';
-import { nowIso, objectBody, optionalBody, pathId, type JsonRecord } from './input';
+import { nowIso, nowMs, objectBody, optionalBody, pathId, type JsonRecord } from './input';
 
 type IdParams = { id: string };
 
@@ -29,6 +31,12 @@ function algoRecord(body: unknown): JsonRecord {
 
 /** Indicator-algo configurations: stored as sent, owned by the token's user. */
 export async function registerStrategyRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // The stored record with the server's keys, the traded expiry among them.
+  const answer = (row: StrategyConfigRow) => {
+    const record = strategyConfigRecord(row);
+    return { ...record, resolved_expiry_date: resolvedExpiryOf(record, nowMs(ctx)) };
+  };
+
   const owned = (userId: number, raw: string) => {
     const id = pathId(raw, 'Strategy');
     const row = getStrategyConfig(ctx.db, userId, id);
@@ -36,13 +44,13 @@ export async function registerStrategyRoutes(app: FastifyInstance, ctx: ServerCo
     return row;
   };
 
-  app.get<{ Params: IdParams }>('/api/v1/strategy/:id', async (request) => strategyConfigRecord(owned(request.userId, request.params.id)));
+  app.get<{ Params: IdParams }>('/api/v1/strategy/:id', async (request) => answer(owned(request.userId, request.params.id)));
 
   app.post('/api/v1/strategy', async (request, reply) => {
     const record = algoRecord(request.body);
     checkRecordCount(countStrategyConfigs(ctx.db, request.userId), MAX_ALGOS_PER_ACCOUNT, 'algos');
     const row = createStrategyConfig(ctx.db, request.userId, record, nowIso(ctx));
-    return reply.code(201).send(strategyConfigRecord(row));
+    return reply.code(201).send(answer(row));
   });
 
   app.put<{ Params: IdParams }>('/api/v1/strategy/:id', async (request) => {
@@ -53,7 +61,7 @@ export async function registerStrategyRoutes(app: FastifyInstance, ctx: ServerCo
     }
     const updated = updateStrategyConfig(ctx.db, request.userId, row.id, record, nowIso(ctx));
     if (!updated) throw notFound('Strategy not found.');
-    return strategyConfigRecord(updated);
+    return answer(updated);
   });
 
   app.delete<{ Params: IdParams }>('/api/v1/strategy/:id', async (request) => {

@@ -51,7 +51,7 @@ export const LOCKED_WHILE_RUNNING_KEYS: readonly string[] = [
 ];
 
 /** Keys the server sets; a change set that carries them is not refused, they are just left out. */
-const IGNORED_KEYS: readonly string[] = [...SERVER_MANAGED_CONFIG_KEYS, 'resolved_expiry_date'];
+const IGNORED_KEYS: readonly string[] = SERVER_MANAGED_CONFIG_KEYS;
 const MAX_CHANGED_KEYS = 200;
 const MAX_IDEMPOTENCY_KEY = 200;
 
