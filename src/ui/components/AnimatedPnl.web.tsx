@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { signedRupees } from '../format';
 import { isReducedMotion } from '../motion';
@@ -8,6 +8,11 @@ import type { AnimatedPnlProps } from './AnimatedPnl';
 import { webElement } from './webElement';
 
 export type { AnimatedPnlProps } from './AnimatedPnl';
+
+const styles = StyleSheet.create({
+  // The figure's box hugs its text, so the pop scales the figure around its own centre.
+  ownBox: { alignSelf: 'flex-start' },
+});
 
 const COUNT_MS = 650;
 const POP_SCALE = 1.05;
@@ -70,7 +75,7 @@ export function AnimatedPnl({ value, fractionDigits = 2, style }: AnimatedPnlPro
       ref={ref}
       numberOfLines={1}
       maxFontSizeMultiplier={DENSE_TEXT_SCALE}
-      style={[style, tabularNums, { color: theme.pnlColor(value) }]}
+      style={[styles.ownBox, style, tabularNums, { color: theme.pnlColor(value) }]}
     >
       {signedRupees(value, fractionDigits)}
     </Text>
