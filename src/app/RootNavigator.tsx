@@ -14,6 +14,7 @@ import { flushPendingNotificationRoute, navigationRef } from '../notifications/n
 import { usePushRegistration } from '../notifications/pushRegistration';
 import { useTheme, type Theme } from '../ui/theme';
 import { AppStack } from './AppStack';
+import { createBrowserHistoryLinking } from './browserHistory';
 import { gateWorld } from './gate';
 
 export { AppStack } from './AppStack';
@@ -44,6 +45,7 @@ export function RootNavigator() {
   const lockEnabled = useLockStore((s) => s.enabled);
   const locked = useLockStore((s) => s.locked);
   const [lockLoaded, setLockLoaded] = useState(false);
+  const [linking] = useState(createBrowserHistoryLinking);
 
   useEffect(() => {
     let shown = true;
@@ -80,7 +82,12 @@ export function RootNavigator() {
   }, [appOpen]);
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navTheme} onReady={flushPendingNotificationRoute}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navTheme}
+      linking={linking}
+      onReady={flushPendingNotificationRoute}
+    >
       {world === 'splash' ? (
         <SplashScreen />
       ) : world === 'lock' ? (

@@ -33,6 +33,16 @@ export const queryKeys = {
     root: ['derivatives'] as const,
     resolveFuture: (exchange: string, symbol: string, underlyingKey: string, assetType: string, expiryMode: string) =>
       ['derivatives', 'resolve-future', exchange, symbol, underlyingKey, assetType, expiryMode] as const,
+    optionExpiries: (instrumentId: number, fixed: boolean, rule: string | null) =>
+      ['derivatives', 'option-expiries', instrumentId, fixed, rule] as const,
+    strikeOffsetAvailability: (
+      instrumentId: number,
+      fixed: boolean,
+      rule: string,
+      specificExpiry: string | null,
+      exchange: string,
+      direction: string,
+    ) => ['derivatives', 'strike-offset-availability', instrumentId, fixed, rule, specificExpiry, exchange, direction] as const,
   },
   baskets: {
     root: ['baskets'] as const,

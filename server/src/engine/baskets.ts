@@ -32,12 +32,12 @@ import type { StepResult } from '../market/market';
 import { DAY_MS, isoUtc, istMidnight, istParts, parseTimeOfDay } from '../market/time';
 import { findTimeframe, type Timeframe } from '../market/timeframes';
 import { MAX_SIZE } from '../strategy/limits';
-import { onTestReset } from '../testControl/control';
 import { directionAllows, readDirection, readNum, type Direction, type RiskRule, type RiskUnit } from './config';
 import { attachedEngines, engineFor, FRESH_MS, type TradingEngine } from './engine';
 import { createSignalEngine, DEFAULT_PARAMS, type Side, type SignalEngine } from './indicators';
-import { seedDemoRange } from './rangeRecenter';
+import { seedDemoRange } from './demoSeed';
 import { nextBest, pnlOf, riskExit, roundMoney, type OrderSide, type RiskRules } from './risk';
+import { engineNow, followTrading, publish, RECONCILE_MS, textOf } from './shared';
 
 // ---------------------------------------------------------------------------------------------
 // Settings
@@ -86,10 +86,6 @@ export interface BasketSettings {
   start: number;
   cutoff: number;
   squareOff: number;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 }
 
 function positive(value: unknown): number | null {
@@ -235,11 +231,6 @@ interface SessionRuntime {
 }
 
 const RUNNING = new Set(['RUNNING', 'PARTIALLY_RUNNING']);
-const RECONCILE_MS = 2000;
-
-function publish(ctx: ServerContext, userId: number, type: string, payload: JsonRecord): void {
-  ctx.hub.publish(userId, { type, payload });
-}
 
 function heldFromTrade(trade: TradeRow): Held {
   const side: OrderSide = trade.side === 'SELL' ? 'SELL' : 'BUY';
@@ -277,22 +268,19 @@ export class BasketEngine {
   private readonly runtimes = new Map<number, SessionRuntime>();
   private readonly byCandle = new Map<string, Set<ItemRuntime>>();
   private readonly owners = new Map<ItemRuntime, SessionRuntime>();
-  private readonly unsubscribe: () => void;
-  private readonly unsubscribeReset: () => void;
+  private readonly release: () => void;
   private lastReconcile = 0;
 
   constructor(
     private readonly ctx: ServerContext,
     readonly trading: TradingEngine,
   ) {
-    this.unsubscribe = trading.onStep((result) => this.onStep(result));
-    this.unsubscribeReset = onTestReset(ctx, () => this.clear());
+    this.release = followTrading(ctx, trading, (result) => this.onStep(result), () => this.clear());
     this.reconcile();
   }
 
   detach(): void {
-    this.unsubscribe();
-    this.unsubscribeReset();
+    this.release();
     this.clear();
   }
 
@@ -791,10 +779,6 @@ export function startBasketEngine(ctx: ServerContext): BasketEngine | undefined 
 
 export const basketEngineFor = startBasketEngine;
 
-function nowOf(ctx: ServerContext): number {
-  return engineFor(ctx)?.now() ?? ctx.clock.now();
-}
-
 // ---------------------------------------------------------------------------------------------
 // Answers
 
@@ -814,7 +798,7 @@ function quoteOf(ctx: ServerContext, instrumentId: number, fallback: number | nu
 /** The session as the basket endpoints answer it, with today's figures and live prices. */
 export function basketSessionRecord(ctx: ServerContext, row: BasketSessionRow): JsonRecord {
   const engine = basketEngineFor(ctx);
-  const at = nowOf(ctx);
+  const at = engineNow(ctx);
   const day = dayWindow(at);
   const settings = readBasketSettings(parseRecord(row.config_json));
   const trades = basketSessionTrades(ctx.db, row.id);
@@ -953,7 +937,7 @@ export function basketItemRecords(ctx: ServerContext, basketId: number): JsonRec
 
 /** The basket as GET /baskets and GET /baskets/{id} answer it, with today's last session embedded, whatever its status. */
 export function basketAnswer(ctx: ServerContext, row: BasketRow): JsonRecord {
-  const session = shownBasketSession(ctx.db, row.id, isoUtc(istMidnight(nowOf(ctx))));
+  const session = shownBasketSession(ctx.db, row.id, isoUtc(istMidnight(engineNow(ctx))));
   return basketRecord(row, basketItemRecords(ctx, row.id), session ? basketSessionRecord(ctx, session) : null);
 }
 
@@ -966,7 +950,7 @@ export function basketRunsForOverview(ctx: ServerContext, userId: number): JsonR
   const rows = activeBasketRunsOfUser(ctx.db, userId);
   if (rows.length === 0) return [];
   const engine = basketEngineFor(ctx);
-  const day = dayWindow(nowOf(ctx));
+  const day = dayWindow(engineNow(ctx));
   const figures = new Map<number, { realized: number; trades: number }>();
   for (const stock of runningBasketDayFigures(ctx.db, userId, day.from, day.to)) {
     const sum = figures.get(stock.sessionId) ?? { realized: 0, trades: 0 };
@@ -1020,7 +1004,7 @@ export function startBasket(ctx: ServerContext, basket: BasketRow, startMode: st
   if (items.length === 0) throw detailError(422, 'Enable at least one stock before starting the basket.');
   requireLiveReady(ctx, basket.user_id, settings.executionMode, 'basket');
   const mode = startMode === 'LAST_SIGNAL' || startMode === 'NEW_SIGNAL' ? startMode : settings.startMode;
-  const at = nowOf(ctx);
+  const at = engineNow(ctx);
   const now = isoUtc(at);
   const row = ctx.db.transaction(() => {
     const session = insertBasketSession(ctx.db, {
@@ -1063,7 +1047,7 @@ function activeOrConflict(ctx: ServerContext, basketId: number): BasketSessionRo
 export function stopBasketEntries(ctx: ServerContext, basketId: number): JsonRecord {
   const row = activeOrConflict(ctx, basketId);
   if (row.status === 'SQUARE_OFF_IN_PROGRESS') throw detailError(409, 'The basket is already squaring off.');
-  const now = isoUtc(nowOf(ctx));
+  const now = isoUtc(engineNow(ctx));
   if (row.status !== 'STOP_NEW_ENTRIES') {
     updateBasketSession(ctx.db, row.id, { status: 'STOP_NEW_ENTRIES', entry_enabled: 0 }, now);
     publishSession(ctx, row.user_id, basketId, row.id, 'STOP_NEW_ENTRIES');
@@ -1071,11 +1055,11 @@ export function stopBasketEntries(ctx: ServerContext, basketId: number): JsonRec
   const engine = basketEngineFor(ctx);
   const open = basketSessionTrades(ctx.db, row.id).some((trade) => trade.status === 'OPEN');
   if (!open) {
-    finishSession(ctx, row.id, row.user_id, basketId, 'COMPLETED', { stop_reason: 'STOPPED_BY_USER' }, nowOf(ctx));
+    finishSession(ctx, row.id, row.user_id, basketId, 'COMPLETED', { stop_reason: 'STOPPED_BY_USER' }, engineNow(ctx));
   }
   engine?.reload(row.id);
   const runtime = engine?.runtime(row.id);
-  if (engine && runtime) engine.refreshStatuses(runtime, nowOf(ctx));
+  if (engine && runtime) engine.refreshStatuses(runtime, engineNow(ctx));
   return sessionAnswer(ctx, row.id);
 }
 
@@ -1095,13 +1079,13 @@ function closeStoredTrade(ctx: ServerContext, trade: TradeRow, reason: string, a
  */
 export function stopBasketAndSquareOff(ctx: ServerContext, basketId: number): JsonRecord {
   const row = activeOrConflict(ctx, basketId);
-  const now = isoUtc(nowOf(ctx));
+  const now = isoUtc(engineNow(ctx));
   updateBasketSession(ctx.db, row.id, { status: 'SQUARE_OFF_IN_PROGRESS', entry_enabled: 0 }, now);
   publishSession(ctx, row.user_id, basketId, row.id, 'SQUARE_OFF_IN_PROGRESS');
   const engine = basketEngineFor(ctx);
   engine?.reload(row.id);
   if (!engine?.runtime(row.id)) {
-    const at = nowOf(ctx);
+    const at = engineNow(ctx);
     for (const trade of basketSessionTrades(ctx.db, row.id)) if (trade.status === 'OPEN') closeStoredTrade(ctx, trade, 'BASKET_MANUAL_EXIT', at);
     finishSession(ctx, row.id, row.user_id, basketId, 'STOPPED', { stop_reason: 'STOP_AND_SQUARE_OFF' }, at);
   }
@@ -1135,7 +1119,7 @@ export function reconfigureBasket(ctx: ServerContext, basketId: number, edit: Ru
     new_entry_cutoff_time: timeText(edit.new_entry_cutoff_time),
     square_off_time: timeText(edit.square_off_time),
   };
-  const now = isoUtc(nowOf(ctx));
+  const now = isoUtc(engineNow(ctx));
   ctx.db.transaction(() => {
     const config = parseRecord(row.config_json);
     for (const [key, value] of Object.entries(changes)) config[key] = value;
@@ -1153,7 +1137,7 @@ type ItemControl = 'pause' | 'resume' | 'square-off-and-pause';
 export function controlBasketItem(ctx: ServerContext, item: BasketItemSessionRow, session: BasketSessionRow, control: ItemControl): JsonRecord {
   if (isTerminalBasketStatus(session.status)) throw detailError(409, 'This basket session has ended.');
   if (item.status === 'FAILED') throw detailError(409, `${item.symbol} could not start in this session.`);
-  const at = nowOf(ctx);
+  const at = engineNow(ctx);
   const now = isoUtc(at);
   const engine = basketEngineFor(ctx);
   const runtime = engine?.runtime(session.id);

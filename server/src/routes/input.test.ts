@@ -2,7 +2,7 @@ import { activeBasketSession, itemSessionsOf, listBaskets } from '../db/basketRe
 import { activeRangeSession, listRangeConfigs } from '../db/rangeRepo';
 import { createStrategyConfig } from '../db/tradingRepo';
 import { seedDemoBasket } from '../engine/baskets';
-import { seedDemoRange } from '../engine/rangeRecenter';
+import { seedDemoRange } from '../engine/demoSeed';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
 import { RELIANCE } from '../engine/testSupport';
 import { makeRig, type Rig } from './strategyTestSupport';

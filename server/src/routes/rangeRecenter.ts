@@ -16,7 +16,6 @@ import {
 } from '../db/rangeRepo';
 import { countStrategyConfigs } from '../db/strategyRepo';
 import { deleteStrategyConfig, updateStrategyConfig } from '../db/tradingRepo';
-import { engineFor } from '../engine/engine';
 import {
   applyRangeEdit,
   createRange,
@@ -25,18 +24,15 @@ import {
   rangeAlgoElement,
   rangeBody,
   rangeStrategyRecord,
-  readRangeSettings,
   startRange,
-  startRangeEngine,
   stopRange,
-  underlyingOf,
-  validateRange,
-} from '../engine/rangeRecenter';
+} from '../engine/rangeAnswers';
+import { startRangeEngine } from '../engine/rangeRecenter';
+import { readRangeSettings, underlyingOf, validateRange } from '../engine/rangeSettings';
 import { detailError, notFound, validationError, type ValidationItem } from '../http/errors';
-import { isoUtc } from '../market/time';
 import { checkRecordCount, checkRecordSize, MAX_ALGOS_PER_ACCOUNT, rangeSettingProblems } from '../strategy/limits';
 import { registerOverviewProvider, type OverviewProvider } from './dashboard';
-import { isRecord, pathId } from './input';
+import { isRecord, nowIso, pathId } from './input';
 
 const RANGE_OVERVIEW: OverviewProvider = { algoElement: rangeAlgoElement };
 const DEFAULT_EVENTS = 30;
@@ -93,7 +89,7 @@ export async function registerRangeRecenterRoutes(app: FastifyInstance, ctx: Ser
   app.addHook('onReady', async () => {
     startRangeEngine(ctx);
   });
-  const now = () => isoUtc(engineFor(ctx)?.now() ?? ctx.clock.now());
+  const now = () => nowIso(ctx);
 
   app.get('/api/v1/range-recenter', async (request) => listRangeConfigs(ctx.db, request.userId).map((config) => answer(ctx, config)));
 
