@@ -104,6 +104,18 @@ describe('CreateAlgoScreen', () => {
     expect(screen.getByText('Loading algo…')).toBeTruthy();
   });
 
+  it.each([
+    ['a record the app cannot edit is sent to the web', { strategy_type: 'STOCK_BASKET' }, false, 'Edit on web'],
+    ['a running algo of another engine is sent back', { strategy_type: 'RSI' }, true, 'Algo is running'],
+  ])('%s', async (_, change, running, title) => {
+    server.on('GET /api/v1/strategy/9', { ...stored, ...change });
+    server.on('POST /api/v1/strategy/9/running-edit/preview', { running, applicable: true });
+    const navigation = renderWizard(9);
+    await waitFor(() => expect(dialogs.map((dialog) => dialog.title)).toEqual([title]));
+    dialogs[0]?.actions.find((action) => action.label === 'OK')?.onPress?.();
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+
   it('shows a failed load with Try again, which loads again', async () => {
     server.fail('GET /api/v1/strategy/9', new ApiError('Strategy not found.', 404, null));
     server.on('POST /api/v1/strategy/9/running-edit/preview', { running: false, applicable: true });

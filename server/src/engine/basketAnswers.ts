@@ -29,7 +29,8 @@ import { isoUtc, istMidnight } from '../market/time';
 import { baseSize, readBasketSettings, sharesFor, timeText } from './basketSettings';
 import { basketEngineFor, dayWindow, finishSession, heldFromTrade, inDay, publishSession } from './baskets';
 import { readNum } from './config';
-import { engineFor, FRESH_MS } from './engine';
+import { engineFor } from './engineRegistry';
+import { FRESH_MS } from './engineSettings';
 import { type OrderSide, pnlOf, roundMoney } from './risk';
 import { engineNow, publish } from './shared';
 

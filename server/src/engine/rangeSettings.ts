@@ -14,7 +14,7 @@ import {
 } from '../market/catalogue';
 import { parseTimeOfDay } from '../market/time';
 import { readNum } from './config';
-import { engineFor } from './engine';
+import { engineFor } from './engineRegistry';
 import type { OrderSide } from './risk';
 import { engineNow, isRecord, textOf } from './shared';
 

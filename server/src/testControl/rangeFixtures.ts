@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { activeRangeSession, insertRangeEvent } from '../db/rangeRepo';
 import { readNum } from '../engine/config';
-import { engineFor } from '../engine/engine';
+import { engineFor } from '../engine/engineRegistry';
 import { createRange, startRange } from '../engine/rangeAnswers';
 import { rangeEngineFor } from '../engine/rangeRecenter';
 import { sampleRangeConfig } from '../engine/sampleConfig';
