@@ -1,9 +1,9 @@
 import { verifyPassword } from './auth/passwords';
 import { findUserByEmail } from './db/accounts';
 import { listNotifications, unreadCount } from './db/notificationsRepo';
-import { closeTrade, insertTrade, listStrategyConfigs, listTrades, liveSessions } from './db/tradingRepo';
+import { listStrategyConfigs, listTrades, liveSessions } from './db/tradingRepo';
 import { startEngine } from './engine/engine';
-import { testContext } from './engine/testSupport';
+import { addTrade, testContext } from './engine/testSupport';
 import { isoUtc, istMidnight } from './market/time';
 import { syncNotifications } from './notifications/events';
 import { portfolioReport } from './routes/reports';
@@ -79,29 +79,8 @@ describe('seedDemo', () => {
     expect(unread.every((item) => item.created_at >= dayStart)).toBe(true);
 
     // A trade made after the seed enters the feed unread, as any trade does.
-    const [trade] = listTrades(ctx.db, user.id, { status: 'CLOSED', limit: 1 });
-    if (!trade) throw new Error('no trade');
     const at = isoUtc(ctx.clock.now());
-    const next = insertTrade(ctx.db, {
-      userId: user.id,
-      sessionId: trade.session_id,
-      strategyConfigId: trade.strategy_config_id,
-      algoName: trade.algo_name,
-      instrumentId: trade.instrument_id,
-      signalInstrumentId: trade.signal_instrument_id,
-      symbol: trade.symbol,
-      exchange: trade.exchange,
-      side: 'BUY',
-      signalSide: 'BUY',
-      lots: 0,
-      lotSize: 1,
-      quantity: 1,
-      entryPrice: 100,
-      entryTime: at,
-      expiry: null,
-      executionMode: 'PAPER',
-    });
-    closeTrade(ctx.db, next.id, { exitPrice: 101, exitTime: at, exitReason: 'TAKE_PROFIT', pnl: 1 });
+    addTrade(ctx.db, { userId: user.id, configId: null, algoName: 'Nifty trend rider', entryPrice: 100, entryTime: at, exit: { time: at, reason: 'TAKE_PROFIT', pnl: 10 } });
     syncNotifications(ctx, user.id);
     expect(unreadCount(ctx.db, user.id)).toBe(6);
     ctx.db.close();
