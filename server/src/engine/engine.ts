@@ -878,7 +878,7 @@ export class TradingEngine implements Engine {
         `SELECT s.id, s.user_id FROM algo_sessions s JOIN strategy_configs c ON c.id = s.strategy_config_id
          WHERE s.status IN ('RUNNING', 'STOPPING', 'SQUARING_OFF') AND c.deleted_at IS NOT NULL`,
       )
-      .all() as { id: number; user_id: number }[];
+      .all() as Pick<SessionRow, 'id' | 'user_id'>[];
     for (const row of deleted) this.stopSession(row.user_id, row.id, true);
     const live = liveSessions(this.ctx.db);
     const liveIds = new Set(live.map((row) => row.id));
