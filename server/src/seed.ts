@@ -3,7 +3,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import type { ServerContext } from './context';
 import { insertUser } from './db/accounts';
 import { closeTrade, createStrategyConfig, insertSession, insertTrade, setStrategyConfigActive } from './db/tradingRepo';
-import { seedBasketsAndRange } from './engine/baskets';
+import { seedBasketsAndRange } from './engine/demoSeed';
 import { pnlOf } from './engine/risk';
 import { sampleStrategyConfig, type SampleConfigOptions } from './engine/sampleConfig';
 import { findUnderlying, underlyingInstrument } from './market/catalogue';

@@ -37,6 +37,12 @@ function navigationTheme(theme: Theme): NavigationTheme {
   };
 }
 
+/** The ongoing P&L notification follows every P&L tick; a leaf of its own keeps that from redrawing the app. */
+function LivePnlNotification({ authenticated }: { authenticated: boolean }) {
+  useLivePnlNotification(authenticated);
+  return null;
+}
+
 /** The gate: splash, lock screen, the signed-in app or the sign-in stack, one at a time. */
 export function RootNavigator() {
   const theme = useTheme();
@@ -73,7 +79,6 @@ export function RootNavigator() {
 
   const authenticated = status === 'authenticated';
   usePushRegistration(authenticated);
-  useLivePnlNotification(authenticated);
 
   const world = gateWorld({ status, lockLoaded, lockEnabled, locked });
   const appOpen = world === 'main';
@@ -88,6 +93,7 @@ export function RootNavigator() {
       linking={linking}
       onReady={flushPendingNotificationRoute}
     >
+      <LivePnlNotification authenticated={authenticated} />
       {world === 'splash' ? (
         <SplashScreen />
       ) : world === 'lock' ? (

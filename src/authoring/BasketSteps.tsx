@@ -17,6 +17,7 @@ import {
   TimeField,
   Toggle,
 } from '../ui/forms';
+import { noBrowserFocusRing } from '../ui/forms/fieldLook';
 import { SearchIcon } from '../ui/icons';
 import { createThemedStyles, font, radius, spacing, useTheme } from '../ui/theme';
 import type {
@@ -215,7 +216,7 @@ export const BasketStocksStep = memo(function BasketStocksStep({ config, update,
       <View style={styles.search}>
         <SearchIcon />
         <TextInput
-          style={styles.searchInput}
+          style={[styles.searchInput, noBrowserFocusRing]}
           value={full ? '' : typed}
           onChangeText={setTyped}
           editable={!full}

@@ -1,7 +1,8 @@
 import type { ServerContext } from '../context';
 import type { StepResult } from '../market/market';
 import { onTestReset } from '../testControl/control';
-import { engineFor, type TradingEngine } from './engine';
+import { engineFor } from './engineRegistry';
+import type { TradingEngine } from './engine';
 
 export type JsonRecord = Record<string, unknown>;
 

@@ -22,13 +22,13 @@ import {
   basketRunsForOverview,
   basketSessionRecord,
   controlBasketItem,
-  MAX_BASKET_STOCKS,
   reconfigureBasket,
   startBasket,
-  startBasketEngine,
   stopBasketAndSquareOff,
   stopBasketEntries,
-} from '../engine/baskets';
+} from '../engine/basketAnswers';
+import { MAX_BASKET_STOCKS } from '../engine/basketSettings';
+import { startBasketEngine } from '../engine/baskets';
 import { detailError, notFound, validationError, type ValidationItem } from '../http/errors';
 import { getUnderlying } from '../market/catalogue';
 import { parseTimeOfDay } from '../market/time';

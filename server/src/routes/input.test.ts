@@ -1,8 +1,7 @@
 import { activeBasketSession, itemSessionsOf, listBaskets } from '../db/basketRepo';
 import { activeRangeSession, listRangeConfigs } from '../db/rangeRepo';
 import { createStrategyConfig } from '../db/tradingRepo';
-import { seedDemoBasket } from '../engine/baskets';
-import { seedDemoRange } from '../engine/rangeRecenter';
+import { seedDemoBasket, seedDemoRange } from '../engine/demoSeed';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
 import { RELIANCE } from '../engine/testSupport';
 import { makeRig, type Rig } from './strategyTestSupport';

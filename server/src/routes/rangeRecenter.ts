@@ -24,13 +24,11 @@ import {
   rangeAlgoElement,
   rangeBody,
   rangeStrategyRecord,
-  readRangeSettings,
   startRange,
-  startRangeEngine,
   stopRange,
-  underlyingOf,
-  validateRange,
-} from '../engine/rangeRecenter';
+} from '../engine/rangeAnswers';
+import { startRangeEngine } from '../engine/rangeRecenter';
+import { readRangeSettings, underlyingOf, validateRange } from '../engine/rangeSettings';
 import { detailError, notFound, validationError, type ValidationItem } from '../http/errors';
 import { checkRecordCount, checkRecordSize, MAX_ALGOS_PER_ACCOUNT, rangeSettingProblems } from '../strategy/limits';
 import { registerOverviewProvider, type OverviewProvider } from './dashboard';
