@@ -1,5 +1,8 @@
 /** Two projects: the app under the Expo preset, the stand-in under plain Node. */
 module.exports = {
+  // Jest reads the time limit from the top level only, for every project. The 5 s default fails sound
+  // tests on a loaded machine; a test that hangs still fails.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -2,10 +2,15 @@
  * Home screen benchmark: 200 algos (most running with an open position, over 50 instruments)
  * and 50 baskets on the stand-in, the home screen open in headless Chromium at phone size, and a
  * live feed of prices and P&L for all of them for --seconds (default 60). Prints frames a second,
- * long tasks after the list's first draw and the JS heap before and after. A measurement, not a
- * test: it exits 0 whether or not the target is met.
+ * long tasks after the list's first draw, the main thread's busy share, the JS heap (judged flat
+ * or not after the first two minutes, for runs of 150 s or more) and React's redraws during the
+ * feed (cards redrawn per feed message, redraws of the screen above the cards). --cpu-throttle N
+ * slows the page's CPU N times (a mid-range phone is about 4); --runs N repeats the run with a
+ * fresh account and page and ends with the worst figures of all runs; --reduced-motion runs the
+ * page with reduced motion, to compare. A measurement, not a test:
+ * it exits 0 whether or not the targets are met.
  *
- *   npm run bench:home [-- --seconds 60]
+ *   npm run bench:home [-- --seconds 60 --runs 5 --cpu-throttle 4]
  */
 import { parseArgs } from 'node:util';
 
@@ -27,11 +32,39 @@ const SETTLE_MS = 3_000;
 const TARGET_FPS = 55;
 const LONG_TASK_MS = 50;
 
-function readSeconds(): number {
-  const { values } = parseArgs({ options: { seconds: { type: 'string', default: '60' } }, strict: true });
+const THROTTLED_WINDOW_FPS = 50;
+const THROTTLED_TASK_MS = 100;
+const BUSY_TARGET = 0.2;
+const HEAP_AFTER_MS = 120_000;
+const HEAP_WINDOW_MS = 30_000;
+const HEAP_SAMPLE_MS = 2_000;
+const ANSWER_REDRAW_MS = 500;
+const SCROLL_REDRAW_MS = 1_500;
+
+interface Options {
+  seconds: number;
+  runs: number;
+  throttle: number;
+  reducedMotion: boolean;
+}
+
+function readOptions(): Options {
+  const { values } = parseArgs({
+    options: {
+      seconds: { type: 'string', default: '60' },
+      runs: { type: 'string', default: '1' },
+      'cpu-throttle': { type: 'string', default: '1' },
+      'reduced-motion': { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
   const seconds = Number(values.seconds);
   if (!Number.isFinite(seconds) || seconds <= 0) throw new Error(`--seconds must be a positive number, not ${values.seconds}`);
-  return Math.min(600, Math.max(5, Math.round(seconds)));
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1 || runs > 20) throw new Error(`--runs must be a whole number from 1 to 20, not ${values.runs}`);
+  const throttle = Number(values['cpu-throttle']);
+  if (!Number.isFinite(throttle) || throttle < 1 || throttle > 20) throw new Error(`--cpu-throttle must be from 1 to 20, not ${values['cpu-throttle']}`);
+  return { seconds: Math.min(600, Math.max(5, Math.round(seconds))), runs, throttle, reducedMotion: values['reduced-motion'] === true };
 }
 
 /**
@@ -55,6 +88,57 @@ const PROBE = `(() => {
   } catch (error) {
     probe.observerError = String(error);
   }
+  // React reports each commit to a devtools hook; the bench's hook counts the components that
+  // rendered in it: the algo cards they belong to, and whether one drew above the cards.
+  const redraws = { commits: 0, cardRenders: 0, maxCards: 0, screen: [] };
+  probe.redraws = redraws;
+  const isCard = (node) => /^algo-card-\\d+$/.test(node.getAttribute('data-testid') || '');
+  const cardOf = (element) => {
+    for (let node = element; node; node = node.parentElement) if (node.nodeType === 1 && isCard(node)) return node.getAttribute('data-testid');
+    return null;
+  };
+  const hostOf = (fiber) => {
+    let node = fiber;
+    while (node && node.tag !== 5) node = node.child;
+    return node ? node.stateNode : null;
+  };
+  const COMPONENT_TAGS = [0, 1, 11, 14, 15];
+  const countCommit = (root) => {
+    const cards = new Set();
+    let screen = false;
+    const stack = [root];
+    while (stack.length > 0) {
+      const fiber = stack.pop();
+      // PerformedWork: the component's render ran in this commit.
+      if ((fiber.flags & 1) !== 0 && COMPONENT_TAGS.includes(fiber.tag)) {
+        const element = hostOf(fiber);
+        if (element && element.nodeType === 1) {
+          const card = cardOf(element);
+          if (card) cards.add(card);
+          else if (!screen && [...element.querySelectorAll('[data-testid^="algo-card-"]')].filter(isCard).length >= 2) screen = true;
+        }
+      }
+      if ((fiber.subtreeFlags & 1) !== 0) for (let child = fiber.child; child; child = child.sibling) stack.push(child);
+    }
+    if (cards.size === 0 && !screen) return;
+    redraws.commits += 1;
+    redraws.cardRenders += cards.size;
+    redraws.maxCards = Math.max(redraws.maxCards, cards.size);
+    if (screen) redraws.screen.push(performance.now());
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject() { return 1; },
+    onCommitFiberRoot(_id, root) {
+      if (!probe.recording) return;
+      try { countCommit(root.current); } catch (error) { probe.observerError = probe.observerError || String(error); }
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
   const watch = new MutationObserver(() => {
     if (probe.firstDraw !== null || document.querySelector('[data-testid^="algo-card-"]') === null) return;
     watch.disconnect();
@@ -82,6 +166,7 @@ interface ProbeResult {
   scrolls: number[];
   frames: number[];
   observerError: string | null;
+  redraws: { commits: number; cardRenders: number; maxCards: number; screen: number[] };
 }
 
 type Metrics = Record<string, number>;
@@ -147,6 +232,39 @@ interface Outcome {
   scrolls: number;
   scrolled: number;
   browserVersion: string;
+  throttle: number;
+  reducedMotion: boolean;
+  /** JS heap in use, sampled during the feed without a collection: [ms since the feed began, bytes]. */
+  heap: [number, number][];
+}
+
+/** The figures a run is judged by; the worst of several runs is each one's worst. */
+interface Summary {
+  overall: number;
+  lowestFive: number;
+  longTasks: number;
+  longestTask: number;
+  busy: number;
+  cardsPerMessage: number;
+  screenRedraws: number;
+  /** Heap growth after the first two minutes, in bytes; null when the run was too short to tell. */
+  heapGrowth: number | null;
+  heapFlat: boolean | null;
+}
+
+/**
+ * Whether the heap stays flat after the first two minutes: the low point of the first 30 s after
+ * them against that of the last 30 s (low points are what survives the collections between).
+ */
+function heapTrend(heap: [number, number][]): { from: number; to: number; flat: boolean } | null {
+  const late = heap.filter(([at]) => at >= HEAP_AFTER_MS);
+  if (late.length === 0 || late[late.length - 1]![0] - late[0]![0] < 2 * HEAP_WINDOW_MS) return null;
+  const first = late[0]![0];
+  const last = late[late.length - 1]![0];
+  const low = (items: [number, number][]) => Math.min(...items.map(([, bytes]) => bytes));
+  const from = low(late.filter(([at]) => at < first + HEAP_WINDOW_MS));
+  const to = low(late.filter(([at]) => at > last - HEAP_WINDOW_MS));
+  return { from, to, flat: to - from <= Math.max(1024 * 1024, from * 0.05) };
 }
 
 /** What happened in the page shortly before a long task: an API answer or a scroll. */
@@ -159,7 +277,7 @@ function precededBy(probe: ProbeResult, start: number): string {
   return last ? `, ${Math.max(0, Math.round(start - last.at))} ms after ${last.what}` : '';
 }
 
-function report(outcome: Outcome): void {
+function report(outcome: Outcome): Summary {
   const { probe, feed, before, feedEnd, after, recordStart } = outcome;
   const frames = probe.frames.filter((time) => time >= recordStart);
   const span = frames.length > 1 ? (frames[frames.length - 1]! - frames[0]!) / 1000 : 0;
@@ -187,7 +305,11 @@ function report(outcome: Outcome): void {
   const pct = (share: number) => `${Math.round(share * 100)}%`;
 
   const lines: string[] = [];
-  lines.push(`Home screen under a live feed: ${outcome.seconds} s, ${VIEWPORT.width}×${VIEWPORT.height} @${SCALE}x, ${outcome.browserVersion}`);
+  lines.push(
+    `Home screen under a live feed: ${outcome.seconds} s, ${VIEWPORT.width}×${VIEWPORT.height} @${SCALE}x, ${outcome.browserVersion}` +
+      (outcome.throttle > 1 ? `, CPU slowed ${outcome.throttle}×` : '') +
+      (outcome.reducedMotion ? ', reduced motion' : ''),
+  );
   lines.push(`Seeded   ${outcome.seeded}`);
   const types = Object.entries(feed.byType)
     .map(([type, n]) => `${type} ${count(n)}`)
@@ -228,24 +350,81 @@ function report(outcome: Outcome): void {
       `(${(after.JSHeapUsedSize ?? 0) >= (before.JSHeapUsedSize ?? 0) ? '+' : '−'}${mb(Math.abs((after.JSHeapUsedSize ?? 0) - (before.JSHeapUsedSize ?? 0)))}); ` +
       `DOM nodes ${count(before.Nodes ?? 0)} → ${count(after.Nodes ?? 0)}`,
   );
+  const trend = heapTrend(outcome.heap);
+  lines.push(
+    trend
+      ? `JS heap after the first two minutes (low points, first and last 30 s): ${mb(trend.from)} → ${mb(trend.to)}: ${trend.flat ? 'flat' : 'GROWING'}`
+      : `JS heap after the first two minutes: not judged (a run of at least ${(HEAP_AFTER_MS + 2 * HEAP_WINDOW_MS) / 1000} s tells)`,
+  );
   lines.push(
     `Main thread busy during the feed: ${pct(busy('TaskDuration'))} (script ${pct(busy('ScriptDuration'))}, style ${pct(busy('RecalcStyleDuration'))}, layout ${pct(busy('LayoutDuration'))})`,
   );
-  const fpsMet = overall >= TARGET_FPS && perFive.every((fps) => fps >= TARGET_FPS);
-  const tasksMet = probe.firstDraw !== null && !probe.observerError && longAfter.length === 0;
-  const missed = [
-    fpsMet ? null : `frames ${overall.toFixed(1)}/s overall, lowest 5 s ${Math.min(...perFive).toFixed(0)}/s`,
-    tasksMet ? null : `${longAfter.length} long tasks after the first draw`,
-  ].filter((part) => part !== null);
-  lines.push('');
+  const { redraws } = probe;
+  const priceMessages = feed.delivered;
+  const cardsPerMessage = priceMessages > 0 ? redraws.cardRenders / priceMessages : 0;
+  // A scroll moves the list's window of rows and a new snapshot redraws the list: neither is a tick's doing.
+  const afterAnswer = (at: number) => probe.answers.some((answer) => answer.at <= at && at - answer.at < ANSWER_REDRAW_MS);
+  const whileScrolling = (at: number) => probe.scrolls.some((start) => start <= at && at - start < SCROLL_REDRAW_MS);
+  const screenAfterAnswer = redraws.screen.filter(afterAnswer).length;
+  const screenScrolling = redraws.screen.filter((at) => !afterAnswer(at) && whileScrolling(at)).length;
+  const screenByTicks = redraws.screen.length - screenAfterAnswer - screenScrolling;
   lines.push(
-    `Target (≥ ${TARGET_FPS} frames a second in every 5 s, no long task after the first draw): ` +
-      (missed.length === 0 ? 'met' : `NOT met (${missed.join('; ')})`),
+    `Redraws during the feed: ${count(redraws.cardRenders)} card redraws in ${count(redraws.commits)} commits = ` +
+      `${cardsPerMessage.toFixed(2)} cards per feed message (at most ${redraws.maxCards} in one commit); ` +
+      `screen redraws ${redraws.screen.length} (${screenAfterAnswer} after an API answer, ${screenScrolling} while scrolling, ${screenByTicks} by ticks alone)`,
   );
+  console.log(lines.join('\n'));
+  return {
+    overall,
+    lowestFive: perFive.length > 0 ? Math.min(...perFive) : 0,
+    longTasks: longAfter.length,
+    longestTask: Math.max(0, ...longAfter.map((task) => task.duration)),
+    busy: busy('TaskDuration'),
+    cardsPerMessage,
+    screenRedraws: screenByTicks,
+    heapGrowth: trend ? trend.to - trend.from : null,
+    heapFlat: trend ? trend.flat : null,
+  };
+}
+
+/** The worst of the runs, and the targets judged on it. */
+function judge(summaries: Summary[], throttle: number): void {
+  const worst: Summary = {
+    overall: Math.min(...summaries.map((s) => s.overall)),
+    lowestFive: Math.min(...summaries.map((s) => s.lowestFive)),
+    longTasks: Math.max(...summaries.map((s) => s.longTasks)),
+    longestTask: Math.max(...summaries.map((s) => s.longestTask)),
+    busy: Math.max(...summaries.map((s) => s.busy)),
+    cardsPerMessage: Math.max(...summaries.map((s) => s.cardsPerMessage)),
+    screenRedraws: Math.max(...summaries.map((s) => s.screenRedraws)),
+    heapGrowth: summaries.some((s) => s.heapGrowth !== null) ? Math.max(...summaries.map((s) => s.heapGrowth ?? -Infinity)) : null,
+    heapFlat: summaries.some((s) => s.heapFlat === false) ? false : summaries.some((s) => s.heapFlat === true) ? true : null,
+  };
+  const withLongTasks = summaries.filter((s) => s.longTasks > 0).length;
+  const throttled = throttle > 1;
+  const checks: [string, boolean | null][] = throttled
+    ? [
+        [`≥ ${TARGET_FPS} fps overall (${worst.overall.toFixed(1)})`, worst.overall >= TARGET_FPS],
+        [`no 5 s below ${THROTTLED_WINDOW_FPS} fps (lowest ${worst.lowestFive.toFixed(0)})`, worst.lowestFive >= THROTTLED_WINDOW_FPS],
+        [`no task over ${THROTTLED_TASK_MS} ms after the first draw (longest ${Math.round(worst.longestTask)} ms)`, worst.longestTask <= THROTTLED_TASK_MS],
+      ]
+    : [
+        [`≥ ${TARGET_FPS} fps in every 5 s (lowest ${worst.lowestFive.toFixed(0)})`, worst.lowestFive >= TARGET_FPS],
+        [`no long task after the first draw (${withLongTasks} of ${summaries.length} runs had one; longest ${Math.round(worst.longestTask)} ms)`, worst.longTasks === 0],
+        [`main thread busy ≤ ${BUSY_TARGET * 100}% (${Math.round(worst.busy * 100)}%)`, worst.busy <= BUSY_TARGET],
+      ];
+  checks.push(
+    [`no screen redraw by ticks (${worst.screenRedraws})`, worst.screenRedraws === 0],
+    [`about one card per feed message (${worst.cardsPerMessage.toFixed(2)})`, worst.cardsPerMessage <= 1.1],
+    [`heap flat after two minutes${worst.heapGrowth === null ? '' : ` (${worst.heapGrowth >= 0 ? '+' : '−'}${mb(Math.abs(worst.heapGrowth))})`}`, worst.heapFlat],
+  );
+  const lines = ['', `${summaries.length === 1 ? 'The run' : `Worst of ${summaries.length} runs`}${throttled ? ` at CPU ÷${throttle}` : ''}:`];
+  for (const [what, met] of checks) lines.push(`  ${met === null ? 'not judged' : met ? 'met    ' : 'NOT met'}  ${what}`);
   console.log(lines.join('\n'));
 }
 
-async function measure(standIn: StandIn, browser: Browser, seconds: number): Promise<Outcome> {
+async function measure(standIn: StandIn, browser: Browser, options: Options): Promise<Outcome> {
+  const { seconds, throttle } = options;
   const { baseUrl } = standIn;
   const user = await createUser(baseUrl);
   const userId = user.user.id;
@@ -255,7 +434,13 @@ async function measure(standIn: StandIn, browser: Browser, seconds: number): Pro
   await call(baseUrl, 'POST', '/__test/market', { open: false });
   const targets = await feedTargets(baseUrl, user.access_token);
 
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE, hasTouch: true, isMobile: false });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: SCALE,
+    hasTouch: true,
+    isMobile: false,
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+  });
   const page = await context.newPage();
   await page.addInitScript({ content: PROBE });
   await page.addInitScript(
@@ -266,9 +451,12 @@ async function measure(standIn: StandIn, browser: Browser, seconds: number): Pro
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
   await page.goto(baseUrl);
-  await page.waitForFunction('window.__homeBench && window.__homeBench.firstDraw !== null', undefined, { timeout: 90_000 });
+  await page.waitForFunction('window.__homeBench && window.__homeBench.firstDraw !== null', undefined, { timeout: 90_000 }).catch((error: unknown) => {
+    throw new Error(`The list was not drawn${pageErrors.length > 0 ? ` (page errors: ${pageErrors.slice(0, 3).join(' | ')})` : ''}: ${String(error)}`);
+  });
   await page.waitForTimeout(SETTLE_MS);
   const deadline = Date.now() + 10_000;
   while ((await call<{ open: number }>(baseUrl, 'GET', `/__test/ws/sockets?userId=${userId}`)).open < 1) {
@@ -280,6 +468,17 @@ async function measure(standIn: StandIn, browser: Browser, seconds: number): Pro
   const pricesBefore = await shownPrices(page);
   const recordStart = (await page.evaluate('(window.__homeBench.startFrames(), performance.now())')) as number;
   const feed = startFeed(baseUrl, userId, targets, MIN_RATE);
+  const heap: [number, number][] = [];
+  const feedStarted = Date.now();
+  const sampler = setInterval(() => {
+    cdp.send('Performance.getMetrics').then(
+      ({ metrics: list }) => {
+        const used = list.find((metric) => metric.name === 'JSHeapUsedSize')?.value;
+        if (used !== undefined) heap.push([Date.now() - feedStarted, used]);
+      },
+      () => undefined,
+    );
+  }, HEAP_SAMPLE_MS);
 
   let scrolls = 0;
   let scrolled = 0;
@@ -301,12 +500,13 @@ async function measure(standIn: StandIn, browser: Browser, seconds: number): Pro
     scrolls += 1;
     nextScroll += SCROLL_EVERY_MS;
   }
+  clearInterval(sampler);
   const feedStats = await feed.stop();
   const feedEnd = await metrics(cdp, false);
   await page.evaluate('window.__homeBench.stopFrames()');
   if (Object.keys(pricesAfter).length === 0) pricesAfter = await shownPrices(page);
   const probe = (await page.evaluate(
-    `(({ firstDraw, longTasks, answers, scrolls, frames, observerError }) => ({ firstDraw, longTasks, answers, scrolls, frames, observerError }))(window.__homeBench)`,
+    `(({ firstDraw, longTasks, answers, scrolls, frames, observerError, redraws }) => ({ firstDraw, longTasks, answers, scrolls, frames, observerError, redraws }))(window.__homeBench)`,
   )) as ProbeResult;
   await page.waitForTimeout(1_000);
   const after = await metrics(cdp, true);
@@ -329,11 +529,15 @@ async function measure(standIn: StandIn, browser: Browser, seconds: number): Pro
     scrolls,
     scrolled,
     browserVersion: `Chromium ${browser.version()}`,
+    throttle,
+    reducedMotion: options.reducedMotion,
+    heap,
   };
 }
 
 async function main(): Promise<void> {
-  const seconds = readSeconds();
+  const options = readOptions();
+  const { seconds, runs, throttle } = options;
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const buildStarted = Date.now();
@@ -371,8 +575,13 @@ async function main(): Promise<void> {
         ...(root ? ['--no-sandbox'] : []),
       ],
     });
-    console.log(`Seeding and streaming for ${seconds} s…\n`);
-    report(await measure(standIn, browser, seconds));
+    const summaries: Summary[] = [];
+    for (let run = 1; run <= runs; run += 1) {
+      console.log(`${runs > 1 ? `Run ${run} of ${runs}: s` : 'S'}eeding and streaming for ${seconds} s…\n`);
+      summaries.push(report(await measure(standIn, browser, options)));
+      console.log('');
+    }
+    judge(summaries, throttle);
   } finally {
     await cleanUp();
   }

@@ -2,7 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
 import { createUser, openSignedIn, watchPageErrors } from './support/standIn';
-import { homeList, overlayPanel, pushToUser, seedAlgos, type AlgoSpec, waitForLiveFeed } from './support/trading';
+import {
+  homeList,
+  overlayPanel,
+  pushToUser,
+  seedAlgos,
+  seedLivePnlAlgo,
+  type AlgoSpec,
+  waitForLiveFeed,
+} from './support/trading';
 
 // One algo of each kind the home list sorts: in order of seeding, which is the snapshot's order.
 const MIXED: AlgoSpec[] = [
@@ -200,53 +208,9 @@ test('a live P&L update moves the card’s figure and the combined P&L within ha
   const errors = watchPageErrors(page);
   const account = await createUser(request, 'home.pnl');
   const userId = account.user.id;
-  // A running algo whose session and position exist only in the overview: the simulated
-  // market sends nothing for it, so the only live values are the ones this test pushes.
   const sessionId = 900_000 + userId;
-  const [seeded] = await seedAlgos(
-    request,
-    userId,
-    [
-      {
-        name: 'SBI momentum',
-        instrument: 'SBIN',
-        overview: {
-          operation_state: 'RUNNING',
-          is_active: true,
-          session_id: sessionId,
-          signal: 'BUY',
-          price: { value: 815, freshness: 'FRESH', age_seconds: 0 },
-          position_status: 'OPEN',
-          position: {
-            id: sessionId,
-            side: 'BUY',
-            instrument_id: 106,
-            symbol: 'SBIN',
-            exchange: 'NSE',
-            number_of_lots: 0,
-            quantity: 100,
-            entry_price: 800,
-            duration_seconds: 600,
-            current_price: 815,
-            unrealized_pnl: 1500,
-          },
-          unrealized_pnl: 1500,
-        },
-      },
-    ],
-    {
-      portfolio: {
-        combined_pnl: 1500,
-        realized_pnl: 0,
-        live_unrealized_pnl: 1500,
-        running_algos: 1,
-        total_algos: 1,
-        open_positions: 1,
-        trades_today: 1,
-      },
-    },
-  );
-  const cardId = String(seeded?.strategyConfigId);
+  const seeded = await seedLivePnlAlgo(request, userId, sessionId);
+  const cardId = String(seeded.strategyConfigId);
   await openSignedIn(page, account);
   await expect(page.getByTestId(`algo-card-pnl-${cardId}`)).toHaveText('+₹1,500.00');
   await expect(page.getByTestId('home-hero-pnl')).toHaveText('+₹1,500.00');

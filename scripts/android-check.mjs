@@ -159,6 +159,17 @@ function prebuild(label, withPush) {
   if (withPush && !existsSync(join(work, 'android', 'app', 'google-services.json'))) {
     fail('the push messaging file did not reach the native project');
   }
+  // The body family is built in with a face per weight, so bold text is not synthesised.
+  const fontDir = join(work, 'android', 'app', 'src', 'main', 'res', 'font');
+  const fontXml = existsSync(fontDir)
+    ? readdirSync(fontDir)
+        .filter((name) => name.endsWith('.xml'))
+        .map((name) => readFileSync(join(fontDir, name), 'utf8'))
+        .join('\n')
+    : '';
+  for (const weight of [400, 500, 600, 700]) {
+    if (!fontXml.includes(`app:fontWeight="${weight}"`)) fail(`prebuild ${label}: no body font face of weight ${weight}`);
+  }
   rmSync(work, { recursive: true, force: true });
   return manifest;
 }

@@ -35,6 +35,59 @@ export async function seedAlgos(
   return answer.algos;
 }
 
+/**
+ * A running SBIN algo whose session and position exist only in the overview, with an unrealised
+ * P&L of ₹1,500: the simulated market sends nothing for it, so the only live values are the ones a
+ * test pushes for `sessionId`.
+ */
+export async function seedLivePnlAlgo(request: APIRequestContext, userId: number, sessionId: number): Promise<SeededAlgo> {
+  const [seeded] = await seedAlgos(
+    request,
+    userId,
+    [
+      {
+        name: 'SBI momentum',
+        instrument: 'SBIN',
+        overview: {
+          operation_state: 'RUNNING',
+          is_active: true,
+          session_id: sessionId,
+          signal: 'BUY',
+          price: { value: 815, freshness: 'FRESH', age_seconds: 0 },
+          position_status: 'OPEN',
+          position: {
+            id: sessionId,
+            side: 'BUY',
+            instrument_id: 106,
+            symbol: 'SBIN',
+            exchange: 'NSE',
+            number_of_lots: 0,
+            quantity: 100,
+            entry_price: 800,
+            duration_seconds: 600,
+            current_price: 815,
+            unrealized_pnl: 1500,
+          },
+          unrealized_pnl: 1500,
+        },
+      },
+    ],
+    {
+      portfolio: {
+        combined_pnl: 1500,
+        realized_pnl: 0,
+        live_unrealized_pnl: 1500,
+        running_algos: 1,
+        total_algos: 1,
+        open_positions: 1,
+        trades_today: 1,
+      },
+    },
+  );
+  if (!seeded) throw new Error('The stand-in seeded no algo');
+  return seeded;
+}
+
 export function seedOne(request: APIRequestContext, userId: number, algo: AlgoSpec): Promise<SeededAlgo> {
   return seedAlgos(request, userId, [algo]).then(([seeded]) => {
     if (!seeded) throw new Error('The stand-in seeded no algo');

@@ -14,6 +14,7 @@ import { flushPendingNotificationRoute, navigationRef } from '../notifications/n
 import { usePushRegistration } from '../notifications/pushRegistration';
 import { useTheme, type Theme } from '../ui/theme';
 import { AppStack } from './AppStack';
+import { createBrowserHistoryLinking } from './browserHistory';
 import { gateWorld } from './gate';
 
 export { AppStack } from './AppStack';
@@ -36,6 +37,12 @@ function navigationTheme(theme: Theme): NavigationTheme {
   };
 }
 
+/** The ongoing P&L notification follows every P&L tick; a leaf of its own keeps that from redrawing the app. */
+function LivePnlNotification({ authenticated }: { authenticated: boolean }) {
+  useLivePnlNotification(authenticated);
+  return null;
+}
+
 /** The gate: splash, lock screen, the signed-in app or the sign-in stack, one at a time. */
 export function RootNavigator() {
   const theme = useTheme();
@@ -44,6 +51,7 @@ export function RootNavigator() {
   const lockEnabled = useLockStore((s) => s.enabled);
   const locked = useLockStore((s) => s.locked);
   const [lockLoaded, setLockLoaded] = useState(false);
+  const [linking] = useState(createBrowserHistoryLinking);
 
   useEffect(() => {
     let shown = true;
@@ -71,7 +79,6 @@ export function RootNavigator() {
 
   const authenticated = status === 'authenticated';
   usePushRegistration(authenticated);
-  useLivePnlNotification(authenticated);
 
   const world = gateWorld({ status, lockLoaded, lockEnabled, locked });
   const appOpen = world === 'main';
@@ -80,7 +87,13 @@ export function RootNavigator() {
   }, [appOpen]);
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navTheme} onReady={flushPendingNotificationRoute}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navTheme}
+      linking={linking}
+      onReady={flushPendingNotificationRoute}
+    >
+      <LivePnlNotification authenticated={authenticated} />
       {world === 'splash' ? (
         <SplashScreen />
       ) : world === 'lock' ? (

@@ -1,5 +1,152 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function BasketRunningEditScreen() {
-  return <PlaceholderScreen title="Edit running basket" />;
+import { keyboardAvoidingBehavior } from '../access/AuthField';
+import type { AppStackScreenProps } from '../app/routes';
+import { getErrorMessage } from '../core/api';
+import { useBasket, useBasketSession, useReconfigureBasket } from '../data/baskets';
+import { isTerminalSession } from '../data/basketSession';
+import { Button } from '../ui/components/Button';
+import { EmptyState } from '../ui/components/EmptyState';
+import { Header } from '../ui/components/Header';
+import { LoadingState } from '../ui/components/LoadingState';
+import { Screen } from '../ui/components/Screen';
+import { Text } from '../ui/components/Text';
+import { FieldRow, FormSection, NumberField, TimeField, formatTime12 } from '../ui/forms';
+import { overlay } from '../ui/overlay';
+import { createThemedStyles, font, spacing } from '../ui/theme';
+import { buildRunningEditPayload, runningEditFormOf, type BasketRunningEditForm } from './basketRunningEdit';
+
+const useStyles = createThemedStyles((c) => ({
+  fill: { flex: 1 },
+  body: { padding: spacing.lg, gap: spacing.lg },
+  intro: { color: c.textSecondary, fontSize: font.size.label, lineHeight: 19 },
+  error: { color: c.loss, fontSize: font.size.label, lineHeight: 18 },
+  footer: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    backgroundColor: c.headerBg,
+    borderTopWidth: 1,
+    borderTopColor: c.border,
+  },
+}));
+
+type NumberKey = 'dailyLoss' | 'dailyProfit' | 'tradesPerDay' | 'lossPerStock' | 'profitPerStock';
+
+/** Changes a running basket's risk limits and two of its times; the backend applies them to the live session. */
+export function BasketRunningEditScreen({ navigation, route }: AppStackScreenProps<'BasketRunningEdit'>) {
+  const { basketId } = route.params;
+  const styles = useStyles();
+  const insets = useSafeAreaInsets();
+  const basket = useBasket(basketId);
+  const session = useBasketSession(basketId);
+  const reconfigure = useReconfigureBasket();
+  const [form, setForm] = useState<BasketRunningEditForm | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  // A session that has ended is not running, even while the record still shows it.
+  const live = session.data && !isTerminalSession(session.data) ? session.data : null;
+  // Filled once from what has arrived; the 5 s polling never overwrites what is being typed.
+  if (form === null && live && basket.data) setForm(runningEditFormOf(live, basket.data));
+
+  const close = () => navigation.goBack();
+  const setNumber = (key: NumberKey) => (value: number | null) => setForm((f) => (f ? { ...f, [key]: value } : f));
+  const setTime = (key: 'cutoff' | 'squareOff') => (value: string) => setForm((f) => (f ? { ...f, [key]: value } : f));
+
+  const apply = () => {
+    if (!form || !live || reconfigure.isPending) return;
+    const result = buildRunningEditPayload(form, live.tradingStartTime);
+    if ('error' in result) {
+      setError(result.error);
+      return;
+    }
+    setError(null);
+    reconfigure.mutate(
+      { basketId, payload: result.payload },
+      {
+        onSuccess: () => {
+          overlay.showToast({ message: 'Applied to the running basket', tone: 'success' });
+          navigation.goBack();
+        },
+        onError: (failure) => setError(getErrorMessage(failure)),
+      },
+    );
+  };
+
+  const firstLoad = (basket.isPending && basket.fetchStatus === 'fetching') || (session.isPending && session.fetchStatus === 'fetching');
+  let body;
+  if (firstLoad) body = <LoadingState />;
+  else if (live && form) {
+    body = (
+      <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text style={styles.intro}>
+            Changes apply to the live session: risk limits on the next risk check, times on the next timing tick. Stocks, mode and sizing
+            need a stop to change.
+          </Text>
+          <FormSection title="Basket risk">
+            <FieldRow label="Max daily loss" help="0 = no basket loss limit.">
+              <NumberField value={form.dailyLoss} onChange={setNumber('dailyLoss')} min={0} suffix="₹" accessibilityLabel="Max daily loss" />
+            </FieldRow>
+            <FieldRow label="Daily profit target" help="Empty or 0 = off.">
+              <NumberField value={form.dailyProfit} onChange={setNumber('dailyProfit')} min={0} suffix="₹" accessibilityLabel="Daily profit target" />
+            </FieldRow>
+            <FieldRow label="Max trades per day" help="Empty = no limit.">
+              <NumberField
+                value={form.tradesPerDay}
+                onChange={setNumber('tradesPerDay')}
+                min={1}
+                decimals={false}
+                accessibilityLabel="Max trades per day"
+              />
+            </FieldRow>
+          </FormSection>
+          <FormSection title="Per-stock risk">
+            <FieldRow label="Max loss per stock" help="Empty or 0 = off.">
+              <NumberField value={form.lossPerStock} onChange={setNumber('lossPerStock')} min={0} suffix="₹" accessibilityLabel="Max loss per stock" />
+            </FieldRow>
+            <FieldRow label="Max profit per stock" help="Empty or 0 = off.">
+              <NumberField
+                value={form.profitPerStock}
+                onChange={setNumber('profitPerStock')}
+                min={0}
+                suffix="₹"
+                accessibilityLabel="Max profit per stock"
+              />
+            </FieldRow>
+          </FormSection>
+          <FormSection title="Timing" caption={`Trading started at ${formatTime12(live.tradingStartTime)}.`}>
+            <FieldRow label="New-entry cutoff">
+              <TimeField value={form.cutoff} onChange={setTime('cutoff')} accessibilityLabel="New-entry cutoff" />
+            </FieldRow>
+            <FieldRow label="Square-off time">
+              <TimeField value={form.squareOff} onChange={setTime('squareOff')} accessibilityLabel="Square-off time" />
+            </FieldRow>
+          </FormSection>
+          {error ? (
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+          ) : null}
+        </ScrollView>
+        <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+          <Button label="Apply to running basket" onPress={apply} loading={reconfigure.isPending} />
+        </View>
+      </KeyboardAvoidingView>
+    );
+  } else if (live) body = null;
+  else body = <EmptyState title="Basket is not running" body="Stop-state baskets are edited with the full editor." />;
+
+  return (
+    <Screen>
+      <Header
+        title="Edit running basket"
+        large={false}
+        onBack={close}
+        {...(basket.data?.name ? { subtitle: basket.data.name } : {})}
+      />
+      {body}
+    </Screen>
+  );
 }

@@ -1,5 +1,142 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-export function CreateStockBasketScreen() {
-  return <PlaceholderScreen title="Create basket" />;
+import type { AppStackScreenProps } from '../app/routes';
+import { getErrorMessage } from '../core/api';
+import { queryKeys } from '../core/queryKeys';
+import { Header } from '../ui/components/Header';
+import { LoadingState } from '../ui/components/LoadingState';
+import { Screen } from '../ui/components/Screen';
+import { overlay } from '../ui/overlay';
+import { basketConfigApi } from './basketConfigApi';
+import type { BasketConfig } from './basketConfigFormat';
+import { BASKET_TOTAL_STEPS, defaultBasketConfig } from './basketDraft';
+import {
+  BasketOrdersStep,
+  BasketReviewStep,
+  BasketRiskStep,
+  BasketScheduleStep,
+  BasketSignalStep,
+  BasketStocksStep,
+  type BasketStepProps,
+} from './BasketSteps';
+import {
+  basketChromeView,
+  basketLoadVerdict,
+  basketWizardReducer,
+  decideBasketPrimary,
+  initialBasketWizardState,
+} from './basketWizardState';
+import { StepChrome } from './StepChrome';
+import { useWizardLoad } from './useWizardLoad';
+
+const STEP_VIEWS = [BasketStocksStep, BasketSignalStep, BasketOrdersStep, BasketRiskStep, BasketScheduleStep, BasketReviewStep] as const;
+
+/** Creates a stock basket, or edits a stored one that is not running, in six steps. */
+export function CreateStockBasketScreen({ navigation, route }: AppStackScreenProps<'CreateStockBasket'>) {
+  const basketId = route.params?.basketId;
+  const editing = basketId !== undefined;
+  const [state, dispatch] = useReducer(basketWizardReducer, undefined, () =>
+    initialBasketWizardState(defaultBasketConfig(), editing),
+  );
+  const client = useQueryClient();
+  const shown = useRef(true);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+  const update = useCallback<BasketStepProps['update']>((change) => dispatch({ type: 'update', change }), []);
+
+  useWizardLoad(basketId, basketConfigApi.get, (outcome) => {
+    if (!outcome.ok) {
+      overlay.showDialog({
+        title: 'Couldn’t load basket',
+        message: getErrorMessage(outcome.error),
+        actions: [{ label: 'OK', onPress: close }],
+      });
+      return;
+    }
+    const verdict = basketLoadVerdict(outcome.value);
+    if (verdict.kind === 'refuse') {
+      overlay.showDialog({ title: verdict.title, message: verdict.message, actions: [{ label: 'OK', onPress: close }] });
+      return;
+    }
+    dispatch({ type: 'loaded', config: verdict.config });
+  });
+
+  const save = async (config: BasketConfig) => {
+    busy.current = true;
+    dispatch({ type: 'saveStarted' });
+    try {
+      await basketConfigApi.save(config);
+    } catch (failure) {
+      overlay.showToast({ message: getErrorMessage(failure), tone: 'error' });
+      busy.current = false;
+      dispatch({ type: 'saveEnded' });
+      return;
+    }
+    // Still busy until the wizard closes: a second press must not store a second basket.
+    await Promise.all([
+      client.invalidateQueries({ queryKey: queryKeys.baskets.root }),
+      client.invalidateQueries({ queryKey: queryKeys.dashboard.overview }),
+    ]).catch(() => undefined);
+    overlay.showToast({ message: editing ? 'Basket saved.' : 'Basket created.', tone: 'success' });
+    busy.current = false;
+    dispatch({ type: 'saveEnded' });
+    // Closed meanwhile: the basket is saved and announced, but no list opens over what the user went to.
+    if (!shown.current) return;
+    navigation.goBack();
+    if (!editing) navigation.navigate('Baskets');
+  };
+
+  const onPrimary = () => {
+    if (busy.current) return;
+    const decision = decideBasketPrimary(state);
+    switch (decision.kind) {
+      case 'ignore':
+        return;
+      case 'fail':
+        dispatch({ type: 'failed', errors: decision.errors });
+        overlay.showToast({ message: decision.message, tone: 'error' });
+        return;
+      case 'advance':
+        dispatch({ type: 'advanced', draft: decision.draft });
+        return;
+      case 'save':
+        void save(decision.config);
+        return;
+    }
+  };
+
+  if (state.loading) {
+    return (
+      <Screen>
+        <Header title="Edit basket" large={false} onBack={close} />
+        <LoadingState label="Loading basket…" />
+      </Screen>
+    );
+  }
+
+  const chrome = basketChromeView(state);
+  const StepView = STEP_VIEWS[state.step - 1] ?? BasketStocksStep;
+  return (
+    <StepChrome
+      title={chrome.title}
+      step={state.step}
+      totalSteps={BASKET_TOTAL_STEPS}
+      onClose={close}
+      onBack={chrome.canGoBack ? () => dispatch({ type: 'back' }) : undefined}
+      primaryLabel={chrome.primaryLabel}
+      onPrimary={onPrimary}
+      primaryLoading={state.saving}
+    >
+      <StepView config={state.draft} update={update} errors={state.errors} />
+    </StepChrome>
+  );
 }

@@ -6,6 +6,8 @@ export const queryKeys = {
   },
   algo: {
     root: ['algo'] as const,
+    /** Every algo's signal timeline, for refreshing them together. */
+    allSignals: ['algo', 'signals'] as const,
     signals: (id?: string | number | null) =>
       ['algo', 'signals', id === undefined || id === null ? 'all' : String(id)] as const,
   },
@@ -17,6 +19,7 @@ export const queryKeys = {
     root: ['reports'] as const,
     today: ['reports', 'today'] as const,
     daily: (range?: string | null) => ['reports', 'daily', range ?? 'default'] as const,
+    portfolio: (days: number) => ['reports', 'portfolio', days] as const,
   },
   strategy: {
     root: ['strategy'] as const,
@@ -25,6 +28,7 @@ export const queryKeys = {
   instruments: {
     root: ['instruments'] as const,
     detail: (id: string | number) => ['instruments', 'detail', id] as const,
+    hierarchy: (exchange: string, kind: string) => ['instruments', 'hierarchy', exchange, kind] as const,
     search: (exchange: string, assetKind: string, executionType: string, text: string) =>
       ['instruments', 'search', exchange, assetKind, executionType, text] as const,
   },
@@ -32,6 +36,16 @@ export const queryKeys = {
     root: ['derivatives'] as const,
     resolveFuture: (exchange: string, symbol: string, underlyingKey: string, assetType: string, expiryMode: string) =>
       ['derivatives', 'resolve-future', exchange, symbol, underlyingKey, assetType, expiryMode] as const,
+    optionExpiries: (instrumentId: number, fixed: boolean, rule: string | null) =>
+      ['derivatives', 'option-expiries', instrumentId, fixed, rule] as const,
+    strikeOffsetAvailability: (
+      instrumentId: number,
+      fixed: boolean,
+      rule: string,
+      specificExpiry: string | null,
+      exchange: string,
+      direction: string,
+    ) => ['derivatives', 'strike-offset-availability', instrumentId, fixed, rule, specificExpiry, exchange, direction] as const,
   },
   baskets: {
     root: ['baskets'] as const,
@@ -42,6 +56,11 @@ export const queryKeys = {
     root: ['basketSession'] as const,
     detail: (basketId: number | null | undefined) => ['basketSession', basketId ?? 'none'] as const,
   },
+  range: {
+    root: ['range'] as const,
+    monitor: (sessionId: number | null | undefined) => ['range', 'monitor', sessionId ?? 'none'] as const,
+    events: (sessionId: number | null | undefined) => ['range', 'events', sessionId ?? 'none'] as const,
+  },
   notifications: {
     root: ['notifications'] as const,
     feed: ['notifications', 'feed'] as const,
@@ -51,6 +70,8 @@ export const queryKeys = {
     root: ['market'] as const,
     strategyEngines: ['market', 'strategy-engines'] as const,
     timeframes: ['market', 'timeframes'] as const,
+    candles: (instrumentId: number | null | undefined, timeframe: string | null | undefined) =>
+      ['market', 'candles', instrumentId ?? 'none', timeframe ?? 'none'] as const,
   },
   broker: {
     root: ['broker'] as const,
@@ -68,3 +89,6 @@ export const queryKeys = {
     executionMode: ['profile', 'execution-mode'] as const,
   },
 };
+
+/** The first element of some family's keys. */
+export type QueryRoot = (typeof queryKeys)[keyof typeof queryKeys]['root'][0];

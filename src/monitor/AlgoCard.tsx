@@ -1,6 +1,6 @@
 import { hashKey, QueryClientContext } from '@tanstack/react-query';
-import { memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, View } from 'react-native';
+import { memo, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { View } from 'react-native';
 
 import { liveValuesOf, useLiveAlgoValues } from '../core/liveAlgoValues';
 import { useLiveTickStore, usePnlTick } from '../core/liveTicks';
@@ -11,11 +11,12 @@ import { prefetchAlgoDetail } from '../data/market';
 import { usePendingAction } from '../data/pendingMarks';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
+import { ChangeFlash } from '../ui/components/ChangeFlash';
 import { Pill } from '../ui/components/Pill';
 import { PressableCard } from '../ui/components/PressableCard';
 import { Text } from '../ui/components/Text';
 import { price, signedRupees } from '../ui/format';
-import { isReducedMotion, USE_NATIVE_DRIVER } from '../ui/motion';
+import { isReducedMotion } from '../ui/motion';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, tabularNums, useTheme } from '../ui/theme';
 import {
   accentKind,
@@ -102,25 +103,8 @@ const useStyles = createThemedStyles((c) => ({
   footerText: { flex: 1, color: c.textSecondary, fontSize: font.size.caption },
 }));
 
-/** Flashes the background behind the price when it moves; the remembered price lives with the card. */
-function usePriceFlash(shown: number | null) {
-  const remembered = useRef(shown);
-  const [up] = useState(() => new Animated.Value(0));
-  const [down] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const direction = priceFlash(remembered.current, shown, isReducedMotion());
-    remembered.current = shown;
-    if (direction === null) return;
-    const [on, off] = direction === 'up' ? [up, down] : [down, up];
-    off.stopAnimation();
-    off.setValue(0);
-    on.setValue(1);
-    Animated.timing(on, { toValue: 0, duration: FLASH_MS, useNativeDriver: USE_NATIVE_DRIVER }).start();
-  }, [shown, up, down]);
-
-  return { up, down };
-}
+/** The price flashes on a move, unless motion is reduced. */
+const flashOfPrice = (previous: number | null, next: number | null) => priceFlash(previous, next, isReducedMotion());
 
 /**
  * The card body draws no live figure itself: the price, the unrealised P&L and the spoken label
@@ -327,12 +311,17 @@ function LivePrice({ algo }: { algo: Algo }) {
   const styles = useStyles();
   const live = useLiveAlgoValues(algo);
   const priceNow = shownPrice(algo, live);
-  const flash = usePriceFlash(priceNow);
   return (
     <View style={styles.priceColumn}>
       <View style={styles.priceBox}>
-        <Animated.View pointerEvents="none" style={[styles.flash, styles.flashUp, { opacity: flash.up }]} />
-        <Animated.View pointerEvents="none" style={[styles.flash, styles.flashDown, { opacity: flash.down }]} />
+        <ChangeFlash
+          value={priceNow}
+          flashOf={flashOfPrice}
+          style={styles.flash}
+          upStyle={styles.flashUp}
+          downStyle={styles.flashDown}
+          durationMs={FLASH_MS}
+        />
         <Text
           testID={`algo-card-price-${algo.id}`}
           numberOfLines={1}

@@ -179,11 +179,12 @@ describe('HomeScreen controls', () => {
   ])('a running algo %s (%j) offers %i Stop buttons', (_case, ids, stopButtons) => {
     setData([makeAlgo({ state: 'running', ...ids })]);
     renderHome();
-    const stops = screen.getAllByLabelText('Stop');
-    // The card's own Stop is always drawn; only a stoppable algo gets the swipe's Stop as well.
+    // The card's own Stop is always drawn; only a stoppable algo gets the swipe's Stop as well
+    // (hidden from readers while the row is closed).
+    const stops = screen.getAllByLabelText('Stop', { includeHiddenElements: true });
     expect(stops).toHaveLength(stopButtons);
     if (stopButtons === 1) expect(stops[0]).toBeDisabled();
-    expect(screen.getByLabelText('Delete')).toBeTruthy();
+    expect(screen.getByLabelText('Delete', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([

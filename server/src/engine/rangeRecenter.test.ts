@@ -1,6 +1,7 @@
 import { getRangeSession, listRangeEvents, type JsonRecord } from '../db/rangeRepo';
 import { listTrades, type TradeRow } from '../db/tradingRepo';
-import { createRange, monitorRecord, startRange, startRangeEngine } from './rangeRecenter';
+import { createRange, monitorRecord, startRange } from './rangeAnswers';
+import { startRangeEngine } from './rangeRecenter';
 import { engineSetups, underlying, type EngineSetup as Setup } from './testSupport';
 
 const NIFTY = 1;

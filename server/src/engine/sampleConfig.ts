@@ -1,4 +1,5 @@
-import type { Underlying } from '../market/catalogue';
+import type { JsonRecord } from '../db/rangeRepo';
+import { findUnderlying, type Underlying } from '../market/catalogue';
 
 export interface SampleConfigOptions {
   underlying: Underlying;
@@ -134,4 +135,41 @@ export function sampleStrategyConfig(options: SampleConfigOptions): Record<strin
     });
   }
   return record;
+}
+
+/** A paper Tide Warden on NIFTY selling a strangle, in its entry window at any hour; a narrow band re-centres often. */
+export function sampleRangeConfig(): { record: JsonRecord; legs: JsonRecord[] } {
+  const nifty = findUnderlying('NIFTY', 'NSE');
+  const record: JsonRecord = {
+    name: 'NIFTY Tide Warden',
+    instrument_id: nifty?.id ?? 1,
+    exchange: 'NSE',
+    underlying_symbol: 'NIFTY',
+    underlying_instrument_key: 'NSE_INDEX|NIFTY',
+    reference_price_source: 'SPOT',
+    entry_time: '00:05:00',
+    normal_exit_time: '23:45:00',
+    positional_or_intraday: 'INTRADAY',
+    upper_side_points: '40',
+    lower_side_points: '40',
+    days_head: 0,
+    execution_mode: 'PAPER',
+    expiry_square_off_time: '15:09:00',
+    rollover_enabled: false,
+    rollover_time: null,
+    rollover_offset_days: 0,
+    rollover_expiry_selection: null,
+    run_type: 'CONTINUOUS_RECENTER',
+    max_recenter_count: 0,
+    minimum_recenter_interval_seconds: 30,
+    basket_target_amount: 0,
+    basket_stop_loss_amount: 0,
+    tsl_amount: 0,
+    status: 'DRAFT',
+  };
+  const legs: JsonRecord[] = [
+    { sequence: 0, instrument_type: 'CE', side: 'SELL', strike_offset: 2, expiry_selector: 'CURRENT_WEEK', specific_expiry: null, lots: 1, enabled: true },
+    { sequence: 1, instrument_type: 'PE', side: 'SELL', strike_offset: 2, expiry_selector: 'CURRENT_WEEK', specific_expiry: null, lots: 1, enabled: true },
+  ];
+  return { record, legs };
 }

@@ -22,34 +22,26 @@ import {
   basketRunsForOverview,
   basketSessionRecord,
   controlBasketItem,
-  MAX_BASKET_STOCKS,
   reconfigureBasket,
   startBasket,
-  startBasketEngine,
   stopBasketAndSquareOff,
   stopBasketEntries,
-} from '../engine/baskets';
+} from '../engine/basketAnswers';
+import { MAX_BASKET_STOCKS } from '../engine/basketSettings';
+import { startBasketEngine } from '../engine/baskets';
 import { detailError, notFound, validationError, type ValidationItem } from '../http/errors';
 import { getUnderlying } from '../market/catalogue';
 import { parseTimeOfDay } from '../market/time';
 import { basketSettingProblems, checkRecordCount, checkRecordSize, MAX_BASKETS_PER_ACCOUNT } from '../strategy/limits';
 import { registerOverviewProvider, type OverviewProvider } from './dashboard';
-import { isRecord, nowIso } from './input';
+import { isRecord, nowIso, pathId } from './input';
 
 const EXCHANGES = ['NSE', 'BSE', 'MCX'];
 
 const BASKET_OVERVIEW: OverviewProvider = { basketAlgos: basketRunsForOverview };
 
-/** A path id: a positive whole number, else the answer is 404 like for a missing one. */
-function idOf(params: unknown): number {
-  const raw = isRecord(params) ? params.id : undefined;
-  const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id) || id <= 0) throw notFound('Basket not found.');
-  return id;
-}
-
 function ownedBasket(ctx: ServerContext, userId: number, params: unknown): BasketRow {
-  const basket = getBasket(ctx.db, userId, idOf(params));
+  const basket = getBasket(ctx.db, userId, pathId(isRecord(params) ? params.id : undefined, 'Basket'));
   if (!basket) throw notFound('Basket not found.');
   return basket;
 }
@@ -244,9 +236,8 @@ export async function registerBasketRoutes(app: FastifyInstance, ctx: ServerCont
 
   for (const control of ['pause', 'resume', 'square-off-and-pause'] as const) {
     app.post(`/api/v1/basket-item-sessions/:id/${control}`, async (request) => {
-      const raw = isRecord(request.params) ? request.params.id : undefined;
-      const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-      const found = id > 0 ? getItemSessionOfUser(ctx.db, request.userId, id) : undefined;
+      const id = pathId(isRecord(request.params) ? request.params.id : undefined, 'Basket stock');
+      const found = getItemSessionOfUser(ctx.db, request.userId, id);
       if (!found) throw notFound('Basket stock not found.');
       return controlBasketItem(ctx, found.item, found.session, control);
     });

@@ -1,21 +1,14 @@
 import type { ServerContext } from '../context';
-import { engineFor, type TradingEngine } from '../engine/engine';
+import type { TradingEngine } from '../engine/engine';
+import { engineFor } from '../engine/engineRegistry';
+import { engineNow, isRecord, type JsonRecord } from '../engine/shared';
 import { detailError, notFound, validationError } from '../http/errors';
 import { isoUtc } from '../market/time';
 
-export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Engine time when the engine runs (test control moves it), else the context's clock. */
-export function nowMs(ctx: ServerContext): number {
-  return engineFor(ctx)?.now() ?? ctx.clock.now();
-}
+export { engineNow as nowMs, isRecord, type JsonRecord } from '../engine/shared';
 
 export function nowIso(ctx: ServerContext): string {
-  return isoUtc(nowMs(ctx));
+  return isoUtc(engineNow(ctx));
 }
 
 export function requireEngine(ctx: ServerContext): TradingEngine {

@@ -16,7 +16,6 @@ import {
 } from '../db/rangeRepo';
 import { countStrategyConfigs } from '../db/strategyRepo';
 import { deleteStrategyConfig, updateStrategyConfig } from '../db/tradingRepo';
-import { engineFor } from '../engine/engine';
 import {
   applyRangeEdit,
   createRange,
@@ -25,39 +24,30 @@ import {
   rangeAlgoElement,
   rangeBody,
   rangeStrategyRecord,
-  readRangeSettings,
   startRange,
-  startRangeEngine,
   stopRange,
-  underlyingOf,
-  validateRange,
-} from '../engine/rangeRecenter';
+} from '../engine/rangeAnswers';
+import { startRangeEngine } from '../engine/rangeRecenter';
+import { readRangeSettings, underlyingOf, validateRange } from '../engine/rangeSettings';
 import { detailError, notFound, validationError, type ValidationItem } from '../http/errors';
-import { isoUtc } from '../market/time';
 import { checkRecordCount, checkRecordSize, MAX_ALGOS_PER_ACCOUNT, rangeSettingProblems } from '../strategy/limits';
 import { registerOverviewProvider, type OverviewProvider } from './dashboard';
-import { isRecord } from './input';
+import { isRecord, nowIso, pathId } from './input';
 
 const RANGE_OVERVIEW: OverviewProvider = { algoElement: rangeAlgoElement };
 const DEFAULT_EVENTS = 30;
 const MAX_EVENTS = 200;
 
-function pathId(params: unknown, key: string): number {
-  const raw = isRecord(params) ? params[key] : undefined;
-  const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-  return Number.isSafeInteger(id) ? id : 0;
-}
+const paramOf = (params: unknown, key: string): unknown => (isRecord(params) ? params[key] : undefined);
 
 function ownedConfig(ctx: ServerContext, userId: number, params: unknown): RangeConfigRow {
-  const id = pathId(params, 'id');
-  const config = id > 0 ? getRangeConfig(ctx.db, userId, id) : undefined;
+  const config = getRangeConfig(ctx.db, userId, pathId(paramOf(params, 'id'), 'Tide Warden configuration'));
   if (!config) throw notFound('Tide Warden configuration not found.');
   return config;
 }
 
 function ownedSession(ctx: ServerContext, userId: number, params: unknown): RangeSessionRow {
-  const id = pathId(params, 'sessionId');
-  const session = id > 0 ? getRangeSessionOfUser(ctx.db, userId, id) : undefined;
+  const session = getRangeSessionOfUser(ctx.db, userId, pathId(paramOf(params, 'sessionId'), 'Tide Warden session'));
   if (!session) throw notFound('Tide Warden session not found.');
   return session;
 }
@@ -99,7 +89,7 @@ export async function registerRangeRecenterRoutes(app: FastifyInstance, ctx: Ser
   app.addHook('onReady', async () => {
     startRangeEngine(ctx);
   });
-  const now = () => isoUtc(engineFor(ctx)?.now() ?? ctx.clock.now());
+  const now = () => nowIso(ctx);
 
   app.get('/api/v1/range-recenter', async (request) => listRangeConfigs(ctx.db, request.userId).map((config) => answer(ctx, config)));
 

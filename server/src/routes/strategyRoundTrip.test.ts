@@ -10,6 +10,8 @@ import {
   type UiDraft,
 } from '../../../src/authoring/algoConfigFormat';
 import { runningEditChangeSet } from '../../../src/authoring/runningEditRules';
+import { ManualClock } from '../engine/testSupport';
+import { getUnderlying, optionExpiries } from '../market/catalogue';
 import { makeRoutesApp, signUp, type RoutesApp } from '../testing/appWithRoutes';
 import type { Account } from '../testSupport';
 
@@ -27,12 +29,18 @@ afterAll(async () => {
 
 type Json = Record<string, unknown>;
 
+/** The nearest option expiry of crude oil on the test clock's calendar. */
+const crudeExpiry = () => optionExpiries(getUnderlying(301)!, new ManualClock().now())[0]?.date ?? null;
+
 const nifty = (overrides: Partial<UiDraft>): UiDraft => ({ ...initialDraft, instrument: 'NIFTY', instrumentId: 1, executionMode: 'PAPER', ...overrides });
 
 const DRAFTS: [string, UiDraft][] = [
   ['a stock', { ...initialDraft, instrument: 'RELIANCE', instrumentId: 101, assetType: 'STOCK', executionType: 'EQUITY', fixedQuantity: 10, lots: 10, executionMode: 'PAPER' }],
   ['an index future', nifty({ lots: 2, stopLossUnit: 'POINTS', stopLossPts: 40, trailingStop: true, trailingStopType: 'POINTS', trailingDistance: 20 })],
   ['an index option on a rule', nifty({ executionType: 'OPTION', optionExpiryRule: 'NEXT', optionStrikeOffset: 1, rolloverEnabled: true, rolloverOffsetDays: 1 })],
+  ['an index future with step sizing and percent risk', nifty({ sizingMethod: 'Step', lots: 1, stepLots: 1, maxLots: 4, takeProfitUnit: 'PERCENT', takeProfit: 2, stopLossUnit: 'PERCENT', stopLossPts: 1, trailingStop: true, trailingStopType: 'PERCENT', trailingDistance: 0.5, maxDailyLoss: 5000 })],
+  ['a stock by amount with sliced orders', { ...initialDraft, instrument: 'RELIANCE', instrumentId: 101, assetType: 'STOCK', executionType: 'EQUITY', fixedSizingType: 'AMOUNT', fixedAmount: 50000, orderSlicing: true, orderSliceSize: 25, maxTradesPerDay: null, executionMode: 'PAPER', engine: 'RSI', enginePaperOnly: true }],
+  ['an MCX option on a fixed date, multiplied', { ...initialDraft, exchange: 'MCX', instrument: 'CRUDEOIL', instrumentId: 301, assetType: 'COMMODITY', executionType: 'OPTION', optionExpiryMode: 'FIXED', specificExpiry: crudeExpiry(), sizingMethod: 'Multiplier', multiplier: 3, maxLots: 9, executionMode: 'PAPER', startTime: '10:00', endTime: '22:00', squareOffTime: '23:00' }],
   ['an MCX future', { ...initialDraft, exchange: 'MCX', instrument: 'CRUDEOIL', instrumentId: 301, assetType: 'COMMODITY', executionMode: 'PAPER', startTime: '10:00', endTime: '22:00', squareOffTime: '23:00' }],
 ];
 

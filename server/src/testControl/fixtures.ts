@@ -21,7 +21,8 @@ import {
   setOverviewPatch,
   setStrategyConfigActive,
 } from '../db/tradingRepo';
-import { engineFor, type TradingEngine } from '../engine/engine';
+import type { TradingEngine } from '../engine/engine';
+import { engineFor } from '../engine/engineRegistry';
 import { readNum } from '../engine/config';
 import { pnlOf, roundMoney } from '../engine/risk';
 import { sampleStrategyConfig } from '../engine/sampleConfig';

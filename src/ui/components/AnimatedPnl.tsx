@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, type StyleProp, type TextStyle } from 'react-native';
+import { Animated, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { signedRupees } from '../format';
 import { isReducedMotion, USE_NATIVE_DRIVER } from '../motion';
@@ -12,6 +12,12 @@ export interface AnimatedPnlProps {
   /** Size and font; colour and text scaling always come from the figure itself. */
   style?: StyleProp<TextStyle>;
 }
+
+const styles = StyleSheet.create({
+  // The figure's box hugs its text, so the pop scales the figure around its own centre; a box
+  // stretched across the card would scale around the card's middle and push the figure sideways.
+  ownBox: { alignSelf: 'flex-start' },
+});
 
 const COUNT_MS = 650;
 const POP_SCALE = 1.05;
@@ -56,7 +62,7 @@ export function AnimatedPnl({ value, fractionDigits = 2, style }: AnimatedPnlPro
     <Animated.Text
       numberOfLines={1}
       maxFontSizeMultiplier={DENSE_TEXT_SCALE}
-      style={[style, tabularNums, { color: theme.pnlColor(shown), transform: [{ scale }] }]}
+      style={[styles.ownBox, style, tabularNums, { color: theme.pnlColor(shown), transform: [{ scale }] }]}
     >
       {signedRupees(shown, fractionDigits)}
     </Animated.Text>

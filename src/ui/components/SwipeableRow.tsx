@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, Platform, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { holdLiveTicks } from '../../core/liveTicks';
 import { haptics } from '../haptics';
@@ -57,18 +57,27 @@ function springTo(offset: Animated.Value, toValue: number): void {
   Animated.spring(offset, { toValue, speed: 20, bounciness: 4, useNativeDriver: USE_NATIVE_DRIVER }).start();
 }
 
-/** The row's gesture state lives outside React: it changes per touch event, never per render. */
-function createSwipeGesture(offset: Animated.Value, initialWidth: number) {
+// A browser sends a click after a mouse drag ends over the element it began on; within this time
+// after a swipe that click is the end of the swipe, not a press of the card.
+const DRAG_CLICK_MS = 400;
+
+/**
+ * The row's gesture state lives outside React: it changes per touch event, never per render.
+ * `onOpenChange` hears only when the row opens or closes.
+ */
+function createSwipeGesture(offset: Animated.Value, initialWidth: number, onOpenChange: (open: boolean) => void) {
   let openWidth = initialWidth;
   let open = false;
   let startOffset = 0;
   let releaseHold: (() => void) | null = null;
+  let clickIsDragEndUntil = 0;
 
   const endHold = () => {
     releaseHold?.();
     releaseHold = null;
   };
   const settle = (toOpen: boolean) => {
+    if (open !== toOpen) onOpenChange(toOpen);
     open = toOpen;
     springTo(offset, toOpen ? -openWidth : 0);
   };
@@ -86,6 +95,7 @@ function createSwipeGesture(offset: Animated.Value, initialWidth: number) {
     },
     onPanResponderRelease: (_event, gesture) => {
       endHold();
+      clickIsDragEndUntil = Date.now() + DRAG_CLICK_MS;
       settle(shouldOpenSwipe(startOffset + gesture.dx, gesture.vx, openWidth));
     },
     onPanResponderTerminate: () => {
@@ -100,6 +110,13 @@ function createSwipeGesture(offset: Animated.Value, initialWidth: number) {
       openWidth = width;
     },
     close: () => settle(false),
+    /** Swallows the click that ends a drag, before the card under it sees it. */
+    swallowDragClick: (event: Event) => {
+      if (Date.now() >= clickIsDragEndUntil) return;
+      clickIsDragEndUntil = 0;
+      event.stopPropagation();
+      event.preventDefault();
+    },
   };
 }
 
@@ -108,7 +125,16 @@ export function SwipeableRow({ children, actions, style }: SwipeableRowProps) {
   const styles = useStyles();
   const openWidth = swipeOpenWidth(actions.length);
   const [offset] = useState(() => new Animated.Value(0));
-  const [swipe] = useState(() => createSwipeGesture(offset, openWidth));
+  const [open, setOpen] = useState(false);
+  const [swipe] = useState(() => createSwipeGesture(offset, openWidth, setOpen));
+  const content = useRef<View>(null);
+
+  useEffect(() => {
+    const node = content.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return;
+    node.addEventListener('click', swipe.swallowDragClick, true);
+    return () => node.removeEventListener('click', swipe.swallowDragClick, true);
+  }, [swipe]);
 
   useEffect(() => {
     swipe.setWidth(openWidth);
@@ -126,13 +152,20 @@ export function SwipeableRow({ children, actions, style }: SwipeableRowProps) {
 
   return (
     <View style={[styles.row, style]}>
-      <Animated.View style={[styles.actions, { opacity: actionsOpacity }]}>
+      {/* Closed, the buttons are out of sight: out of the focus order and of what readers announce. */}
+      <Animated.View
+        style={[styles.actions, { opacity: actionsOpacity }]}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!open}
+      >
         {actions.map((action) => {
           const danger = action.tone === 'danger';
           return (
             <Pressable
               key={action.label}
               onPress={() => press(action)}
+              focusable={open}
+              tabIndex={open ? 0 : -1}
               accessibilityRole="button"
               accessibilityLabel={action.label}
               style={({ pressed }) => [styles.action, danger ? styles.danger : null, pressed ? styles.pressed : null]}
@@ -148,7 +181,7 @@ export function SwipeableRow({ children, actions, style }: SwipeableRowProps) {
           );
         })}
       </Animated.View>
-      <Animated.View style={{ transform: [{ translateX: offset }] }} {...swipe.panHandlers}>
+      <Animated.View ref={content} style={{ transform: [{ translateX: offset }] }} {...swipe.panHandlers}>
         {children}
       </Animated.View>
     </View>

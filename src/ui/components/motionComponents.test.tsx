@@ -94,7 +94,8 @@ describe('SwipeableRow', () => {
         <RNText>row</RNText>
       </SwipeableRow>,
     );
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    // Closed, the buttons are hidden from readers; the press itself is what is tested here.
+    fireEvent.press(screen.getByLabelText(label, { includeHiddenElements: true }));
     expect(vibrate).toHaveBeenCalledWith(vibration);
     expect(onPress).toHaveBeenCalledTimes(1);
     vibrate.mockRestore();
