@@ -7,6 +7,7 @@ import { apiRequest } from './api';
 import { queryClient } from './queryClient';
 import * as secureStorage from './secureStorage';
 import { TOKEN_KEY, USER_KEY, getToken, setStoredUser, setToken } from './session';
+import { queryKeys } from './queryKeys';
 
 jest.mock('./config', () => ({ API_BASE_URL: 'https://api.test' }));
 jest.mock('./secureStorage', () => jest.requireActual('./secureStorage.ts'));
@@ -73,7 +74,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 async function storedSession() {
   await secureStorage.setItem(TOKEN_KEY, 'tok-stored');
   await setStoredUser(stored);
-  queryClient.setQueryData(['dashboard', 'overview'], { pnl: 1 });
+  queryClient.setQueryData(queryKeys.dashboard.overview, { pnl: 1 });
   await AsyncStorage.setItem(CACHE_KEY, '{"buster":"2"}');
 }
 
@@ -129,7 +130,7 @@ describe('bootstrap', () => {
     expect(useAuthStore.getState()).toMatchObject({ status: 'authenticated', user: stored });
     expect(getToken()).toBe('tok-stored');
     expect(await whatIsStored()).toEqual({ token: 'tok-stored', user: JSON.stringify(stored), cache: '{"buster":"2"}' });
-    expect(queryClient.getQueryData(['dashboard', 'overview'])).toEqual({ pnl: 1 });
+    expect(queryClient.getQueryData(queryKeys.dashboard.overview)).toEqual({ pnl: 1 });
   });
 
   it('without an answer and without a stored user ends signed out, deleting nothing', async () => {
@@ -269,7 +270,7 @@ describe('session end', () => {
   it('on an authentication_failed answer empties the cache, then clears the crash user, then signs out', async () => {
     await setToken('tok-1');
     useAuthStore.setState({ status: 'authenticated', user: asha });
-    queryClient.setQueryData(['dashboard', 'overview'], { pnl: 1 });
+    queryClient.setQueryData(queryKeys.dashboard.overview, { pnl: 1 });
     const steps: string[] = [];
     (setCrashReportingUser as jest.Mock).mockImplementation((id) =>
       steps.push(`crash user ${String(id)}, cached ${queryClient.getQueryCache().getAll().length}`),

@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { apiRequest } from '../core/api';
+import { queryKeys } from '../core/queryKeys';
 import {
   rangeRecenterFromApi,
   rangeRecenterToApi,
@@ -306,7 +307,7 @@ type SessionId = number | null | undefined;
 /** The monitor query without polling (used to warm the cache). */
 export function rangeMonitorQuery(sessionId: SessionId) {
   return queryOptions({
-    queryKey: ['range', 'monitor', sessionId ?? 'none'] as const,
+    queryKey: queryKeys.range.monitor(sessionId),
     queryFn: () => rangeRecenterApi.monitor(sessionId as number),
     enabled: !isAbsent(sessionId),
   });
@@ -315,7 +316,7 @@ export function rangeMonitorQuery(sessionId: SessionId) {
 /** The events query without polling (used to warm the cache). */
 export function rangeEventsQuery(sessionId: SessionId) {
   return queryOptions({
-    queryKey: ['range', 'events', sessionId ?? 'none'] as const,
+    queryKey: queryKeys.range.events(sessionId),
     queryFn: () => rangeRecenterApi.events(sessionId as number, RANGE_EVENTS_LIMIT),
     enabled: !isAbsent(sessionId),
   });
