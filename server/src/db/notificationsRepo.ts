@@ -58,6 +58,13 @@ export function markNotificationsRead(db: Db, userId: number, ids: number[] | nu
   return db.transaction(() => ids.reduce((sum, id) => sum + update.run(now, userId, id).changes, 0))();
 }
 
+/** Marks read the user's unread notifications of events before `before`. */
+export function markNotificationsReadBefore(db: Db, userId: number, before: string, now: string): number {
+  return db
+    .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL AND created_at < ?')
+    .run(now, userId, before).changes;
+}
+
 /** A trade as the feed tells it; `basket_id` names the basket whose session made a basket stock's trade. */
 export type TradeEventRow = Pick<
   TradeRow,
