@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 
 import { expectAccessible } from './support/accessibility';
 import { createBasket, posted, type Basket } from './support/baskets';
-import { navigateTo } from './support/navigation';
+import { openMore, settingRow } from './support/settings';
 import { createUser, openSignedIn, watchPageErrors, type TestUser } from './support/standIn';
 import { apiAs, overlayPanel, overlayTexts } from './support/trading';
 
@@ -23,6 +23,13 @@ function header(page: Page, title: string) {
 
 function footerButton(page: Page, label: string) {
   return page.getByRole('button', { name: label, exact: true });
+}
+
+/** The baskets list, as the user reaches it: the More tab's Baskets row. */
+async function openBaskets(page: Page): Promise<void> {
+  await openMore(page);
+  await settingRow(page, 'Baskets').click();
+  await expect(header(page, 'Baskets')).toBeVisible();
 }
 
 function stockCard(page: Page, item: WireItem) {
@@ -56,8 +63,7 @@ test('the baskets list of a new user says there is none yet', async ({ page, req
   const account = await createUser(request, 'baskets.list.empty');
   await openSignedIn(page, account);
   await expect(page.getByTestId('home-create')).toBeVisible();
-  await navigateTo(page, 'Baskets');
-  await expect(header(page, 'Baskets')).toBeVisible();
+  await openBaskets(page);
   await expect(page.getByText('No baskets yet', { exact: true })).toBeVisible();
   await expect(page.getByText('Baskets run one strategy across up to 5 stocks together.', { exact: true })).toBeVisible();
   await expect(footerButton(page, 'Create a basket')).toBeVisible();
@@ -74,8 +80,7 @@ test('the baskets list shows each basket, and a card opens its detail; so does t
   await openDetail(page, first);
   await page.getByRole('button', { name: 'Go back' }).click();
 
-  await navigateTo(page, 'Baskets');
-  await expect(header(page, 'Baskets')).toBeVisible();
+  await openBaskets(page);
   const cards = shown(page.locator('[data-testid^="basket-card-"]'));
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(1)).toContainText('Banks');
