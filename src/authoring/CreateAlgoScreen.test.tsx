@@ -56,6 +56,8 @@ function renderWizard(editId?: number) {
 }
 
 beforeEach(() => {
+  // Animations and the cache's batching wait for the clock, so nothing updates outside act().
+  jest.useFakeTimers();
   setReducedMotion(true);
   for (const key of Object.keys(mockSectionCommits)) delete mockSectionCommits[key];
   server.reset();
@@ -70,7 +72,10 @@ beforeEach(() => {
   server.on('GET /api/v1/instruments/1', { id: 1, symbol: 'NIFTY', lot_size: 75, instrument_key: 'NSE_INDEX|Nifty 50' });
   server.on('GET /api/v1/market/strategy-engines', [{ value: 'EMA_CROSSOVER', label: 'Quellin', enabled: true, paperOnly: false }]);
 });
-afterEach(() => setOverlayApi(null));
+afterEach(() => {
+  setOverlayApi(null);
+  jest.useRealTimers();
+});
 
 describe('CreateAlgoScreen', () => {
   it('redraws no review group for a keystroke in the name field', async () => {
