@@ -1,7 +1,7 @@
 import { createBasket } from '../db/basketRepo';
 import { listTrades } from '../db/tradingRepo';
 import { START } from '../engine/testSupport';
-import { goLive, makeRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
+import { goLive, withRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
 
 type Json = Record<string, unknown>;
 
@@ -59,14 +59,10 @@ function basketBody(overrides: Json = {}, stocks: number[] = [RELIANCE, TCS]): J
 let rig: RoutesApp;
 let owner: { userId: number; token: string };
 
-beforeEach(async () => {
-  rig = await makeRoutesApp({ start: START, seed: 11, history: 60, underlyings: [RELIANCE, TCS, INFY] });
+withRoutesApp(async (made) => {
+  rig = made;
   owner = rig.user();
-});
-
-afterEach(async () => {
-  await rig.close();
-});
+}, { start: START, seed: 11, history: 60, underlyings: [RELIANCE, TCS, INFY] });
 
 async function create(body: Json = basketBody(), token = owner.token): Promise<Json> {
   const response = await rig.send(token, 'POST', '/api/v1/baskets', body);

@@ -1,19 +1,15 @@
-import { makeRoutesApp, signUp, type RoutesApp } from '../testing/appWithRoutes';
+import { withRoutesApp, signUp, type RoutesApp } from '../testing/appWithRoutes';
 import type { Account } from '../testSupport';
 
 let t: RoutesApp;
 let asha: Account;
 let ravi: Account;
 
-beforeEach(async () => {
-  t = await makeRoutesApp({ engine: false });
+withRoutesApp(async (made) => {
+  t = made;
   asha = await signUp(t.app);
   ravi = await signUp(t.app);
-});
-
-afterEach(async () => {
-  await t.close();
-});
+}, { engine: false });
 
 type Connection = Record<string, unknown> & { broker: string; status: string };
 

@@ -1,6 +1,6 @@
 import { getStrategyConfig, listTrades } from '../db/tradingRepo';
 import { START } from '../engine/testSupport';
-import { goLive, makeRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
+import { goLive, makeRoutesApp, withRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
 
 type Json = Record<string, unknown>;
 
@@ -49,14 +49,10 @@ function leg(overrides: Json): Json {
 let rig: RoutesApp;
 let owner: { userId: number; token: string };
 
-beforeEach(async () => {
-  rig = await makeRoutesApp({ start: START, seed: 11, history: 60, underlyings: [NIFTY, 2] });
+withRoutesApp(async (made) => {
+  rig = made;
   owner = rig.user();
-});
-
-afterEach(async () => {
-  await rig.close();
-});
+}, { start: START, seed: 11, history: 60, underlyings: [NIFTY, 2] });
 
 async function create(body: Json = twBody(), token = owner.token): Promise<Json> {
   const response = await rig.send(token, 'POST', '/api/v1/range-recenter', body);
