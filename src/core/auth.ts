@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { deleteToken as deletePushToken, getToken as getPushToken } from '../notifications/notificationService';
 import { notificationsApi } from '../notifications/notificationsApi';
 import { ApiError, apiRequest } from './api';
+import { post } from './post';
 import { setCrashReportingUser } from './crashReporting';
 // The cache's session-cleared listener must be registered before ours.
 import './queryClient';
@@ -48,10 +49,7 @@ async function storeSession(answer: SessionAnswer): Promise<User> {
 
 export const authApi = {
   async login(email: string, password: string): Promise<User> {
-    const answer = await apiRequest<SessionAnswer>('/api/v1/auth/login', {
-      method: 'POST',
-      body: JSON.stringify({ email: normaliseEmail(email), password }),
-    });
+    const answer = await post<SessionAnswer>('/api/v1/auth/login', { email: normaliseEmail(email), password });
     return storeSession(answer);
   },
 
@@ -64,23 +62,17 @@ export const authApi = {
     riskAcknowledged: boolean,
   ): Promise<User> {
     if (termsAccepted !== true || riskAcknowledged !== true) throw new Error(CONSENT_MESSAGE);
-    const answer = await apiRequest<SessionAnswer>('/api/v1/auth/register', {
-      method: 'POST',
-      body: JSON.stringify({
-        name: name.trim(),
-        email: normaliseEmail(email),
-        phone: phone.trim(),
-        password,
-      }),
+    const answer = await post<SessionAnswer>('/api/v1/auth/register', {
+      name: name.trim(),
+      email: normaliseEmail(email),
+      phone: phone.trim(),
+      password,
     });
     return storeSession(answer);
   },
 
   async requestPasswordReset(email: string): Promise<string> {
-    const answer = await apiRequest<{ message?: unknown } | null>('/api/v1/auth/password/forgot', {
-      method: 'POST',
-      body: JSON.stringify({ email: email.trim() }),
-    });
+    const answer = await post<{ message?: unknown } | null>('/api/v1/auth/password/forgot', { email: email.trim() });
     return typeof answer?.message === 'string' ? answer.message : '';
   },
 
