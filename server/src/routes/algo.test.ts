@@ -8,9 +8,7 @@ let asha: Account;
 let ravi: Account;
 
 withRoutesApp(async (made) => {
-  t = made;
-  asha = await signUp(t.app);
-  ravi = await signUp(t.app);
+  [t, asha, ravi] = [made, await signUp(made.app), await signUp(made.app)];
 });
 
 async function createAlgo(account: Account, extra: Record<string, unknown> = {}): Promise<number> {

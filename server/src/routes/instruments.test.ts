@@ -6,8 +6,7 @@ let t: RoutesApp;
 let asha: Account;
 
 withRoutesApp(async (made) => {
-  t = made;
-  asha = await signUp(t.app);
+  [t, asha] = [made, await signUp(made.app)];
 }, { once: true });
 
 type Json = Record<string, unknown>;
