@@ -18,6 +18,7 @@ import {
 import { fakeServer } from './testing/fakeServer';
 import { showCachedQueries, testQueryCache } from './testing/queryClient';
 import { queryKeys } from '../core/queryKeys';
+import { UNEXPECTED_ANSWER } from './wire';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 
@@ -158,7 +159,7 @@ describe('basketApi requests', () => {
 
   it('an empty answer fails a control that expects the session', async () => {
     server.on('POST /api/v1/baskets/7/stop-new-entries', null);
-    await expect(basketApi.stopNewEntries(7)).rejects.toThrow('The server did not return the basket session.');
+    await expect(basketApi.stopNewEntries(7)).rejects.toThrow(UNEXPECTED_ANSWER);
   });
 });
 
