@@ -83,6 +83,7 @@ describe('basket records', () => {
     ['a stock of another exchange', basketBody({ items: [{ instrument_id: 201, base_quantity: 1 }] }), 'RELIANCE is not listed on NSE here.'],
     ['a stock twice', basketBody({}, [RELIANCE, RELIANCE]), 'RELIANCE is in the basket twice.'],
     ['six stocks', basketBody({}, [101, 102, 103, 104, 105, 106]), 'A basket holds at most 5 stocks.'],
+    ['an MCX basket', basketBody({ exchange: 'MCX' }), 'Choose the exchange: NSE or BSE.'],
     ['a start after the cutoff', basketBody({ trading_start_time: '15:20:00' }), 'Trading start must be before the entry cutoff.'],
     ['a cutoff at square-off', basketBody({ new_entry_cutoff_time: '15:10:00' }), 'The entry cutoff must be before square-off.'],
     ['a time that is no time', basketBody({ square_off_time: '25:00:00' }), 'Enter a valid time (HH:MM).'],
