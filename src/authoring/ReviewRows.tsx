@@ -10,11 +10,22 @@ export interface ReviewRow {
   value: string;
 }
 
-/** A titled group of label and value rows on the Tide Warden and basket reviews. */
-export function ReviewRows({ title, rows }: { title: string; rows: readonly ReviewRow[] }) {
+export interface ReviewRowsProps {
+  title: string;
+  rows: readonly ReviewRow[];
+  /** A pressable text at the right of the title, as the indicator-algo review's "Edit". */
+  action?: string;
+  onActionPress?: () => void;
+  testID?: string;
+}
+
+/** A titled group of label and value rows on the wizards' reviews. */
+export function ReviewRows({ title, rows, action, onActionPress, testID }: ReviewRowsProps) {
   return (
-    <View>
-      <SectionLabel>{title}</SectionLabel>
+    <View testID={testID}>
+      <SectionLabel action={action} onActionPress={onActionPress}>
+        {title}
+      </SectionLabel>
       <DataGroup>
         {rows.map((row) => (
           <DataRow key={row.key ?? row.label} label={row.label} value={row.value} />
