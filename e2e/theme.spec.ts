@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import {
   backgroundBehind,
   baseUrl,
@@ -85,6 +86,7 @@ test('a phone set to dark opens the sign-in screen in the dark theme', async ({ 
   await page.emulateMedia({ colorScheme: 'dark' });
   await openSignedOut(page);
   await expectSignInDrawnIn(page, 'dark');
+  await expectAccessible(page, 'sign-in, dark');
   expect(errors).toEqual([]);
 });
 
@@ -109,6 +111,7 @@ test('Home and its tab bar follow a dark phone', async ({ page, request }) => {
   await expect(homeTab).toBeVisible();
   await expect.poll(() => backgroundBehind(homeTab)).toBe(cssRgb(PALETTE.dark.headerBg));
   await expect(page.getByRole('heading', { name: 'Home' })).toHaveCSS('color', cssRgb(PALETTE.dark.text));
+  await expectAccessible(page, 'Home, dark');
   expect(errors).toEqual([]);
 });
 

@@ -184,7 +184,7 @@ export async function homeList(page: Page): Promise<string[]> {
 
 /** The open dialog or action sheet itself (inside the modal that also holds its backdrop). */
 export function overlayPanel(page: Page): Locator {
-  return page.locator('[aria-modal="true"] [aria-modal="true"]');
+  return page.getByTestId('overlay-panel');
 }
 
 /** Every line of text in the open dialog or sheet, top to bottom: title, message, options, buttons. */

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
-import { sameRows, type ReviewSection } from './algoReviewRows';
-import { ReviewRows } from './ReviewRows';
+import type { ReviewSection } from './algoReviewRows';
+import { ReviewRows, sameRows } from './ReviewRows';
 
 export interface ReviewSectionCardProps {
   section: ReviewSection;

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { registerDeviceSignOut } from '../notifications/deviceSignOut';
 import { deleteToken as deletePushToken, getToken as getPushToken } from '../notifications/notificationService';
-import { STARTUP_CHECK_MS, type User, authApi, useAuthStore } from './auth';
+import { STARTUP_CHECK_MS, type User, authApi, registerSignOutStep, useAuthStore } from './auth';
 import { setCrashReportingUser } from './crashReporting';
 import { apiRequest } from './api';
 import { queryClient } from './queryClient';
@@ -13,6 +14,8 @@ jest.mock('./config', () => ({ API_BASE_URL: 'https://api.test' }));
 jest.mock('./secureStorage', () => jest.requireActual('./secureStorage.ts'));
 jest.mock('./crashReporting', () => ({ setCrashReportingUser: jest.fn() }));
 jest.mock('../notifications/notificationService', () => ({ getToken: jest.fn(), deleteToken: jest.fn() }));
+
+registerDeviceSignOut();
 
 const CACHE_KEY = 'quivra.queryCache';
 const asha: User = { id: 7, name: 'Asha', email: 'asha@example.test', phone: '9800000000' };
@@ -304,6 +307,15 @@ describe('logout', () => {
     expect(await secureStorage.getItem(TOKEN_KEY)).toBeNull();
     expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
   }
+
+  it('signs out past a step that throws before it starts', async () => {
+    const remove = registerSignOutStep(() => {
+      throw new Error('broken step');
+    });
+    await useAuthStore.getState().logout();
+    remove();
+    await expectSignedOut();
+  });
 
   it('skips the device steps when push messaging is unavailable', async () => {
     await useAuthStore.getState().logout();

@@ -22,7 +22,7 @@ import type { TradingEngine } from './engine';
 import { attachedEngines } from './engineRegistry';
 import { createSignalEngine, DEFAULT_PARAMS, type Side, type SignalEngine } from './indicators';
 import { nextBest, type OrderSide, pnlOf, riskExit, roundMoney } from './risk';
-import { followTrading, publish, RECONCILE_MS } from './shared';
+import { executionModeOf, followTrading, publish, RECONCILE_MS } from './shared';
 
 // ---------------------------------------------------------------------------------------------
 // Running state
@@ -238,7 +238,7 @@ export class BasketEngine {
       userId: row.user_id,
       basketId: row.basket_id,
       name: basket?.name || settings.name || 'Basket',
-      executionMode: row.execution_mode === 'LIVE' ? 'LIVE' : 'PAPER',
+      executionMode: executionModeOf(row.execution_mode),
       settings,
       timeframe,
       status: row.status,

@@ -4,7 +4,7 @@ import { getUnderlying, underlyingInstrument } from '../market/catalogue';
 import { isoUtc } from '../market/time';
 import { controlBasketItem, startBasket } from './basketAnswers';
 import { createRange, startRange } from './rangeAnswers';
-import { sampleRangeConfig } from './sampleConfig';
+import { sampleBasket, sampleRangeConfig } from './sampleConfig';
 
 /** A running paper Tide Warden on NIFTY for the demo account. */
 export function seedDemoRange(ctx: ServerContext, userId: number): number {
@@ -23,63 +23,37 @@ export function seedDemoBasket(ctx: ServerContext, userId: number): number {
   const now = isoUtc(ctx.clock.now());
   const stocks = [101, 102, 104, 105];
   const pausedStock = 104;
+  const sample = sampleBasket({ stocks, quantity: 1 });
   const record: JsonRecord = {
+    ...sample,
     name: 'Large-cap momentum',
     description: 'Four NSE leaders on a fast EMA crossover, two held at most.',
-    exchange: 'NSE',
-    instrument_type: 'STOCK',
-    strategy_type: 'EMA_CROSSOVER',
-    timeframe: '1minute',
-    trigger_mode: 'CANDLE_CLOSE',
-    trade_mode: 'INTRADAY',
     start_mode: 'LAST_SIGNAL',
-    execution_mode: 'PAPER',
-    execution_type: 'EQUITY',
     fast_ema: 5,
     slow_ema: 13,
-    use_ema: 'NO_EMA',
-    ema_period: null,
     trade_direction: 'BUY_AND_SELL',
-    product_type: 'MIS',
-    sizing_mode: 'FIXED',
     fixed_sizing_type: 'AMOUNT',
     fixed_amount: 50000,
+    maximum_open_positions: 2,
+    maximum_daily_basket_loss: 5000,
+    maximum_total_trades_per_day: 40,
+    trading_start_time: '00:05:00',
+    new_entry_cutoff_time: '23:40:00',
+    square_off_time: '23:45:00',
+    items: [],
     order_slicing_enabled: false,
     order_slice_size: null,
-    stop_loss_value: null,
-    stop_loss_unit: null,
     take_profit_value: null,
     take_profit_unit: null,
     trailing_stop_enabled: false,
     trailing_stop_type: null,
     trailing_distance: null,
     cooldown_minutes: 0,
-    maximum_open_positions: 2,
-    maximum_daily_basket_loss: 5000,
-    maximum_daily_basket_profit: null,
-    maximum_total_trades_per_day: 40,
-    maximum_trades_per_stock: null,
-    maximum_loss_per_stock: null,
-    maximum_profit_per_stock: null,
-    trading_start_time: '00:05:00',
-    new_entry_cutoff_time: '23:40:00',
-    square_off_time: '23:45:00',
-    items: [],
   };
-  const items: NewBasketItem[] = stocks.map((id, priority) => {
+  const items: NewBasketItem[] = (sample.items as JsonRecord[]).map((item) => {
+    const id = Number(item.instrument_id);
     const u = getUnderlying(id);
-    return {
-      instrumentId: id,
-      record: {
-        instrument_id: id,
-        underlying_instrument_id: id,
-        instrument_key: u ? underlyingInstrument(u).instrumentKey : '',
-        base_quantity: 1,
-        base_lots: null,
-        priority,
-        is_enabled: true,
-      },
-    };
+    return { instrumentId: id, record: { ...item, instrument_key: u ? underlyingInstrument(u).instrumentKey : '' } };
   });
   const basket = createBasket(ctx.db, userId, record, items, now);
   const started = startBasket(ctx, basket, 'LAST_SIGNAL');

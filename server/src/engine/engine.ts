@@ -59,7 +59,7 @@ import {
 import { forgetEngine, registerEngine } from './engineRegistry';
 import { Publisher } from './publisher';
 import { nextBest, pnlOf, riskExit, roundMoney, type OrderSide } from './risk';
-import { RECONCILE_MS } from './shared';
+import { executionModeOf, RECONCILE_MS } from './shared';
 
 
 interface Position {
@@ -808,7 +808,7 @@ export class TradingEngine implements Engine {
       userId: row.user_id,
       configId: row.strategy_config_id,
       name: configName?.name || config.name || 'Algo',
-      executionMode: row.execution_mode === 'LIVE' ? 'LIVE' : 'PAPER',
+      executionMode: executionModeOf(row.execution_mode),
       config,
       underlying: u,
       timeframe: config.timeframe,

@@ -40,3 +40,8 @@ export function followTrading(ctx: ServerContext, trading: TradingEngine, onStep
     unsubscribeReset();
   };
 }
+
+/** A stored execution mode: LIVE only when it says so exactly, else PAPER. */
+export function executionModeOf(value: unknown): 'PAPER' | 'LIVE' {
+  return value === 'LIVE' ? 'LIVE' : 'PAPER';
+}

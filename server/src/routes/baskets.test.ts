@@ -1,7 +1,8 @@
 import { createBasket } from '../db/basketRepo';
 import { listTrades } from '../db/tradingRepo';
+import { sampleBasket } from '../engine/sampleConfig';
 import { START } from '../engine/testSupport';
-import { goLive, makeRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
+import { goLive, withRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
 
 type Json = Record<string, unknown>;
 
@@ -11,62 +12,16 @@ const INFY = 104;
 
 /** A basket as the app's editor sends it. */
 function basketBody(overrides: Json = {}, stocks: number[] = [RELIANCE, TCS]): Json {
-  return {
-    name: 'Morning movers',
-    description: null,
-    exchange: 'NSE',
-    instrument_type: 'STOCK',
-    strategy_type: 'EMA_CROSSOVER',
-    timeframe: '1minute',
-    trigger_mode: 'CANDLE_CLOSE',
-    trade_mode: 'INTRADAY',
-    start_mode: 'NEW_SIGNAL',
-    execution_mode: 'PAPER',
-    execution_type: 'EQUITY',
-    fast_ema: 2,
-    slow_ema: 3,
-    use_ema: 'NO_EMA',
-    ema_period: null,
-    trade_direction: 'BUY_ONLY',
-    product_type: 'MIS',
-    sizing_mode: 'FIXED',
-    fixed_sizing_type: 'QUANTITY',
-    fixed_amount: null,
-    stop_loss_value: null,
-    stop_loss_unit: null,
-    maximum_open_positions: stocks.length,
-    maximum_daily_basket_loss: 0,
-    maximum_daily_basket_profit: null,
-    maximum_total_trades_per_day: 5,
-    maximum_trades_per_stock: null,
-    maximum_loss_per_stock: null,
-    maximum_profit_per_stock: null,
-    trading_start_time: '09:15:00',
-    new_entry_cutoff_time: '15:09:00',
-    square_off_time: '15:10:00',
-    items: stocks.map((id, priority) => ({
-      instrument_id: id,
-      underlying_instrument_id: id,
-      base_quantity: 10,
-      base_lots: null,
-      priority,
-      is_enabled: true,
-    })),
-    ...overrides,
-  };
+  return { ...sampleBasket({ stocks }), ...overrides };
 }
 
 let rig: RoutesApp;
 let owner: { userId: number; token: string };
 
-beforeEach(async () => {
-  rig = await makeRoutesApp({ start: START, seed: 11, history: 60, underlyings: [RELIANCE, TCS, INFY] });
+withRoutesApp(async (made) => {
+  rig = made;
   owner = rig.user();
-});
-
-afterEach(async () => {
-  await rig.close();
-});
+}, { start: START, seed: 11, history: 60, underlyings: [RELIANCE, TCS, INFY] });
 
 async function create(body: Json = basketBody(), token = owner.token): Promise<Json> {
   const response = await rig.send(token, 'POST', '/api/v1/baskets', body);
@@ -128,6 +83,7 @@ describe('basket records', () => {
     ['a stock of another exchange', basketBody({ items: [{ instrument_id: 201, base_quantity: 1 }] }), 'RELIANCE is not listed on NSE here.'],
     ['a stock twice', basketBody({}, [RELIANCE, RELIANCE]), 'RELIANCE is in the basket twice.'],
     ['six stocks', basketBody({}, [101, 102, 103, 104, 105, 106]), 'A basket holds at most 5 stocks.'],
+    ['an MCX basket', basketBody({ exchange: 'MCX' }), 'Choose the exchange: NSE or BSE.'],
     ['a start after the cutoff', basketBody({ trading_start_time: '15:20:00' }), 'Trading start must be before the entry cutoff.'],
     ['a cutoff at square-off', basketBody({ new_entry_cutoff_time: '15:10:00' }), 'The entry cutoff must be before square-off.'],
     ['a time that is no time', basketBody({ square_off_time: '25:00:00' }), 'Enter a valid time (HH:MM).'],

@@ -36,7 +36,8 @@ import { basketSettingProblems, checkRecordCount, checkRecordSize, MAX_BASKETS_P
 import { registerOverviewProvider, type OverviewProvider } from './dashboard';
 import { isRecord, nowIso, pathId } from './input';
 
-const EXCHANGES = ['NSE', 'BSE', 'MCX'];
+// Stock baskets trade cash equities of one of these exchanges.
+const EXCHANGES = ['NSE', 'BSE'];
 
 const BASKET_OVERVIEW: OverviewProvider = { basketAlgos: basketRunsForOverview };
 

@@ -4,7 +4,7 @@ import { createStrategyConfig } from '../db/tradingRepo';
 import { seedDemoBasket, seedDemoRange } from '../engine/demoSeed';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
 import { RELIANCE, START } from '../engine/testSupport';
-import { makeRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
+import { withRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
 
 let rig: RoutesApp;
 let owner: { userId: number; token: string };
@@ -18,8 +18,8 @@ function first<T>(rows: T[]): T {
   return row;
 }
 
-beforeAll(async () => {
-  rig = await makeRoutesApp({ start: START, seed: 11, history: 60, underlyings: [1, 101, 102, 104, 105] });
+withRoutesApp(async (made) => {
+  rig = made;
   owner = rig.user();
   const { db } = rig.app.ctx;
   const stamp = new Date(rig.clock.now()).toISOString();
@@ -34,11 +34,7 @@ beforeAll(async () => {
   ids.range = first(listRangeConfigs(db, owner.userId)).id;
   ids.rangeSession = activeRangeSession(db, ids.range)?.id ?? 0;
   ids.instrument = RELIANCE.id;
-});
-
-afterAll(async () => {
-  await rig.close();
-});
+}, { start: START, seed: 11, history: 60, underlyings: [1, 101, 102, 104, 105], once: true });
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

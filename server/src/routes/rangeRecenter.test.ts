@@ -1,43 +1,23 @@
 import { getStrategyConfig, listTrades } from '../db/tradingRepo';
+import { sampleRangeConfig } from '../engine/sampleConfig';
 import { START } from '../engine/testSupport';
-import { goLive, makeRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
+import { goLive, makeRoutesApp, withRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
 
 type Json = Record<string, unknown>;
 
 const NIFTY = 1;
 
-/** A Tide Warden as the app's writer sends it. */
+/** A Tide Warden as the app's writer sends it: a wide band entered at 09:15 that may re-centre every second. */
 function twBody(overrides: Json = {}): Json {
+  const { record, legs } = sampleRangeConfig();
   return {
-    name: 'NIFTY Tide Warden',
-    instrument_id: NIFTY,
-    exchange: 'NSE',
-    underlying_symbol: 'NIFTY',
-    underlying_instrument_key: 'NSE_INDEX|NIFTY',
-    reference_price_source: 'SPOT',
+    ...record,
     entry_time: '09:15:00',
     normal_exit_time: '15:28:00',
-    positional_or_intraday: 'INTRADAY',
     upper_side_points: '400',
     lower_side_points: '400',
-    days_head: 0,
-    execution_mode: 'PAPER',
-    expiry_square_off_time: '15:09:00',
-    rollover_enabled: false,
-    rollover_time: null,
-    rollover_offset_days: 0,
-    rollover_expiry_selection: null,
-    run_type: 'CONTINUOUS_RECENTER',
-    max_recenter_count: 0,
     minimum_recenter_interval_seconds: 1,
-    basket_target_amount: 0,
-    basket_stop_loss_amount: 0,
-    tsl_amount: 0,
-    status: 'DRAFT',
-    legs: [
-      { sequence: 0, instrument_type: 'CE', side: 'SELL', strike_offset: 5, expiry_selector: 'CURRENT_WEEK', specific_expiry: null, lots: 1, enabled: true },
-      { sequence: 1, instrument_type: 'PE', side: 'SELL', strike_offset: 5, expiry_selector: 'CURRENT_WEEK', specific_expiry: null, lots: 1, enabled: true },
-    ],
+    legs: legs.map((entry) => ({ ...entry, strike_offset: 5 })),
     ...overrides,
   };
 }
@@ -49,14 +29,10 @@ function leg(overrides: Json): Json {
 let rig: RoutesApp;
 let owner: { userId: number; token: string };
 
-beforeEach(async () => {
-  rig = await makeRoutesApp({ start: START, seed: 11, history: 60, underlyings: [NIFTY, 2] });
+withRoutesApp(async (made) => {
+  rig = made;
   owner = rig.user();
-});
-
-afterEach(async () => {
-  await rig.close();
-});
+}, { start: START, seed: 11, history: 60, underlyings: [NIFTY, 2] });
 
 async function create(body: Json = twBody(), token = owner.token): Promise<Json> {
   const response = await rig.send(token, 'POST', '/api/v1/range-recenter', body);

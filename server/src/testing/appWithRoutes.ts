@@ -91,3 +91,19 @@ export function goLive(t: TestApp, userId: number): void {
 }
 
 export { NIFTY, RELIANCE, signUp };
+
+/**
+ * A fresh app before each test of the file (one for the whole file with `once`), closed after;
+ * `ready` receives it to keep and to add accounts or records to.
+ */
+export function withRoutesApp(ready: (t: RoutesApp) => Promise<void> | void, options: RoutesAppOptions & { once?: boolean } = {}): void {
+  const { once, ...appOptions } = options;
+  let made: RoutesApp | undefined;
+  (once ? beforeAll : beforeEach)(async () => {
+    made = await makeRoutesApp(appOptions);
+    await ready(made);
+  });
+  (once ? afterAll : afterEach)(async () => {
+    await made?.close();
+  });
+}
