@@ -17,6 +17,7 @@ import {
 } from '../ui/forms';
 import { noBrowserFocusRing } from '../ui/forms/fieldLook';
 import { SearchIcon } from '../ui/icons';
+import { selectedButtonState } from '../ui/selectedState';
 import { createThemedStyles, font, radius, spacing, useTheme } from '../ui/theme';
 import type {
   BasketConfig,
@@ -240,7 +241,7 @@ export const BasketStocksStep = memo(function BasketStocksStep({ config, update,
                 style={styles.row}
                 disabled={added}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: added, selected: added }}
+                {...selectedButtonState(added, added)}
                 accessibilityLabel={`${instrument.symbol} ${instrument.displayName}`}
                 onPress={() => {
                   update((c) =>

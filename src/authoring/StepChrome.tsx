@@ -130,6 +130,7 @@ export function StepChrome({
           style={styles.track}
           onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}
           accessibilityRole="progressbar"
+          accessibilityLabel="Step progress"
           accessibilityValue={{ min: 0, max: totalSteps, now: step }}
         >
           <Animated.View testID="step-progress" style={[styles.bar, { transform }]} />
