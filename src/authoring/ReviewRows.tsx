@@ -14,20 +14,26 @@ export interface ReviewRow {
 export interface ReviewRowsProps {
   title: string;
   rows: readonly ReviewRow[];
+  /** A pressable text at the right of the title, as the indicator-algo review's "Edit". */
+  action?: string;
+  onActionPress?: () => void;
+  testID?: string;
 }
 
-const sameRows = (a: readonly ReviewRow[], b: readonly ReviewRow[]) =>
+export const sameRows = (a: readonly ReviewRow[], b: readonly ReviewRow[]) =>
   a.length === b.length && a.every((row, i) => row.key === b[i]?.key && row.label === b[i]?.label && row.value === b[i]?.value);
 
 /**
- * A titled group of label and value rows on the Tide Warden and basket reviews.
+ * A titled group of label and value rows on the wizards' reviews.
  * The rows are worked out afresh on every keystroke in the name; the group redraws only when they read differently.
  */
 export const ReviewRows = memo(
-  function ReviewRows({ title, rows }: ReviewRowsProps) {
+  function ReviewRows({ title, rows, action, onActionPress, testID }: ReviewRowsProps) {
     return (
-      <View>
-        <SectionLabel>{title}</SectionLabel>
+      <View testID={testID}>
+        <SectionLabel action={action} onActionPress={onActionPress}>
+          {title}
+        </SectionLabel>
         <DataGroup>
           {rows.map((row) => (
             <DataRow key={row.key ?? row.label} label={row.label} value={row.value} />
@@ -36,5 +42,10 @@ export const ReviewRows = memo(
       </View>
     );
   },
-  (before, after) => before.title === after.title && sameRows(before.rows, after.rows),
+  (before, after) =>
+    before.title === after.title &&
+    before.action === after.action &&
+    before.onActionPress === after.onActionPress &&
+    before.testID === after.testID &&
+    sameRows(before.rows, after.rows),
 );

@@ -75,6 +75,23 @@ export function decimalOrNone(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/**
+ * "Number, default d" of the configuration records: null and a blank text are 0; missing or
+ * unreadable give d. Unlike `decimalOr`, a text with an exponent is read.
+ */
+export function readNumberOr(value: unknown, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (value === null) return 0;
+  return readNumberOrNone(value) ?? (typeof value === 'string' && value.trim() === '' ? 0 : fallback);
+}
+
+/** "Optional number": null when missing or null; a blank text is 0; unreadable gives the fallback. */
+export function readOptionalNumber(value: unknown, fallback: number): number | null {
+  if (isAbsent(value)) return null;
+  if (typeof value === 'string' && value.trim() === '') return 0;
+  return readNumberOrNone(value) ?? fallback;
+}
+
 /** "number, default d": null and the empty text read as 0; missing and unreadable give d. */
 export function decimalOr(value: unknown, fallback: number): number {
   if (value === null || value === '') return 0;
@@ -142,5 +159,16 @@ export function truthy(value: unknown): boolean {
 /** The value's text when it is one of the codes, exactly; the fallback otherwise. */
 export function codeOf<T extends string>(value: unknown, codes: readonly T[], fallback: T): T {
   const text = textOr(value, '');
+  return (codes as readonly string[]).includes(text) ? (text as T) : fallback;
+}
+
+/** The text form in capitals; the fallback (in capitals) when missing or null. */
+export function upperText(value: unknown, fallback: string): string {
+  return (isAbsent(value) ? fallback : String(value)).toUpperCase();
+}
+
+/** The value in capitals when it is one of the codes; the fallback otherwise. */
+export function upperCodeOf<T extends string>(value: unknown, codes: readonly T[], fallback: T): T {
+  const text = upperText(value, fallback);
   return (codes as readonly string[]).includes(text) ? (text as T) : fallback;
 }
