@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { useLiveTickStore } from '../core/liveTicks';
@@ -88,6 +88,20 @@ describe('AlgoCard', () => {
     fireEvent.press(stop);
     expect(onStop).toHaveBeenCalledTimes(disabled ? 0 : 1);
     if (!disabled) expect(onStop).toHaveBeenCalledWith('1');
+  });
+
+  it('keeps its footer button beside its press area, so each is reached on its own', () => {
+    const onPress = jest.fn();
+    const onStop = jest.fn();
+    const algo = makeAlgo({ state: 'running', sessionIdNum: 5 });
+    render(<AlgoCard algo={algo} footer onPress={onPress} onStop={onStop} />);
+    const card = screen.getByRole('button', { name: new RegExp(`^${algo.name}, `) });
+    expect(within(card).queryByRole('button', { name: 'Stop' })).toBeNull();
+    expect(within(screen.getByTestId('algo-card-1')).getByRole('button', { name: 'Stop' })).toBeTruthy();
+
+    fireEvent.press(card);
+    expect(onPress).toHaveBeenCalledWith('1');
+    expect(onStop).not.toHaveBeenCalled();
   });
 
   it('shows a pending stop on the pill and the button', () => {
