@@ -4,6 +4,7 @@ import { AppRegistry } from 'react-native';
 import { App } from './src/app/App';
 import { appIdentity } from './src/app/identity';
 import { crashReporter, initCrashReporting } from './src/core/crashReporting';
+import { registerDeviceSignOut } from './src/notifications/deviceSignOut';
 import {
   registerBackgroundNotificationHandler,
   registerLivePnlService,
@@ -12,6 +13,7 @@ import {
 initCrashReporting();
 registerBackgroundNotificationHandler();
 registerLivePnlService();
+registerDeviceSignOut();
 
 const Root = crashReporter.wrap(App);
 AppRegistry.registerComponent(appIdentity.name, () => Root);

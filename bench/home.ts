@@ -16,10 +16,11 @@ import { parseArgs } from 'node:util';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { freePort } from '../e2e/support/freePort';
 import { seedBaskets } from './baskets';
 import { call, createUser, feedTargets, seedAlgos, startFeed, type FeedStats } from './feed';
-import { buildWebApp, freePort, startStandIn, type StandIn } from './standIn';
+import { buildWebApp, startStandIn, type StandIn } from './standIn';
 
 const ALGOS = 200;
 const INSTRUMENTS = 50;
@@ -566,14 +567,7 @@ async function main(): Promise<void> {
       executablePath: chromiumPath(),
       headless: true,
       chromiumSandbox: !root,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        ...(root ? ['--no-sandbox'] : []),
-      ],
+      args: [...CHROMIUM_ARGS, ...(root ? ['--no-sandbox'] : [])],
     });
     const summaries: Summary[] = [];
     for (let run = 1; run <= runs; run += 1) {

@@ -1,22 +1,10 @@
 /** Builds the browser app and runs the stand-in around it, for the browser benchmarks. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export const root = join(__dirname, '..');
 export const buildDir = join(root, '.bench-build', 'web');
-
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  server.close();
-  await once(server, 'close');
-  return port;
-}
 
 /** Runs a command, keeping its output to show only when it fails. */
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {

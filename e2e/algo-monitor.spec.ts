@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { createUser, openSignedIn, watchPageErrors } from './support/standIn';
 import {
   apiAs,
@@ -55,6 +56,7 @@ test('a running algo’s card opens its monitor: hero, chart, position and timel
   const timeline = page.getByTestId('monitor-timeline');
   await expect(timeline.getByText('Entry BUY @ ₹24000.00', { exact: true })).toBeVisible();
   await expect(timeline.getByText('Signal BUY', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'algo monitor');
   await expect(page.getByRole('button', { name: 'Square off & stop' })).toBeEnabled();
   expect(errors).toEqual([]);
 });
@@ -97,6 +99,7 @@ test('pressing and dragging on the chart reads the candle under the finger; a ve
   await page.mouse.move(box.x + 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect(readout).toBeVisible();
+  await expectAccessible(page, 'algo monitor, reading a candle');
   await expect(readout).toContainText(/O \d+\.\d{2} {2}H \d+\.\d{2} {2}L \d+\.\d{2} {2}C \d+\.\d{2}/);
   await expect(readout).toContainText(/EMA 19 \d+\.\d{2} · EMA 20 \d+\.\d{2}/);
   const first = await readout.textContent();
@@ -144,6 +147,7 @@ test('a Tide Warden’s monitor shows its band, legs and events', async ({ page,
   await expect(events.getByText('Basket opened', { exact: true })).toBeVisible();
   await expect(events.getByText('Band widened.', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Square off & stop' })).toBeVisible();
+  await expectAccessible(page, 'Tide Warden monitor');
   expect(errors).toEqual([]);
 });
 
@@ -162,6 +166,7 @@ test('Stop from the monitor asks first and sends the force exit of the open posi
     'Square off & stop',
     'This closes the open position at market and stops the algo.',
   ]);
+  await expectAccessible(page, 'algo monitor, stop dialog');
   await overlayPanel(page).getByRole('button', { name: 'Cancel', exact: true }).click();
   expect(await posts()).toEqual([]);
 
@@ -188,6 +193,7 @@ test('an algo that leaves the snapshot shows “This algo is no longer listed”
 
   await expect(page.getByText('This algo is no longer listed', { exact: true })).toBeVisible();
   await expect(page.getByText('It may have been deleted or archived.', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'algo monitor, algo gone');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByTestId('home-create')).toBeVisible();
   expect(errors).toEqual([]);

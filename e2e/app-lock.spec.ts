@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { openMore } from './support/settings';
 import { createUser, openSignedIn, watchPageErrors } from './support/standIn';
 import { overlayPanel } from './support/trading';
@@ -34,6 +35,7 @@ test('a PIN chosen and confirmed locks the app at the next load; only the right 
   await expect(page.getByText('You’ll enter this to open the app.')).toBeVisible();
   // The browser has no biometrics: no switch is offered.
   await expect(page.getByRole('switch')).toHaveCount(0);
+  await expectAccessible(page, 'lock setup');
 
   await pressDigits(page, '139');
   await expect(dots(page)).toHaveAttribute('aria-label', '3 of 4 digits entered');
@@ -52,11 +54,13 @@ test('a PIN chosen and confirmed locks the app at the next load; only the right 
   await page.reload();
   await expect(page.getByText('Enter PIN')).toBeVisible();
   await expect(page.getByText('Unlock Quivra to continue')).toBeVisible();
+  await expectAccessible(page, 'lock screen');
   await expect(page.getByRole('button', { name: 'Face/Touch' })).toHaveCount(0);
   await expect(page.getByTestId('tab-home')).toHaveCount(0);
 
   await pressDigits(page, '0000');
   await expect(page.getByText('Incorrect PIN, try again')).toBeVisible();
+  await expectAccessible(page, 'lock screen, wrong PIN');
   await expect(dots(page)).toHaveAttribute('aria-label', '0 of 4 digits entered');
 
   await pressDigits(page, '1397');
@@ -88,6 +92,7 @@ test('the hub turns the lock off only after its dialog', async ({ page, request 
 
   await row.click();
   await expect(overlayPanel(page).getByText('Turn off the app lock?')).toBeVisible();
+  await expectAccessible(page, 'lock off dialog');
   await overlayPanel(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(row).toBeVisible();
 

@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { createBasket, posted, type Basket } from './support/baskets';
-import { navigateTo } from './support/navigation';
+import { openMore, settingRow } from './support/settings';
 import { createUser, openSignedIn, watchPageErrors, type TestUser } from './support/standIn';
 import { apiAs, overlayPanel, overlayTexts } from './support/trading';
 
@@ -22,6 +23,13 @@ function header(page: Page, title: string) {
 
 function footerButton(page: Page, label: string) {
   return page.getByRole('button', { name: label, exact: true });
+}
+
+/** The baskets list, as the user reaches it: the More tab's Baskets row. */
+async function openBaskets(page: Page): Promise<void> {
+  await openMore(page);
+  await settingRow(page, 'Baskets').click();
+  await expect(header(page, 'Baskets')).toBeVisible();
 }
 
 function stockCard(page: Page, item: WireItem) {
@@ -55,11 +63,11 @@ test('the baskets list of a new user says there is none yet', async ({ page, req
   const account = await createUser(request, 'baskets.list.empty');
   await openSignedIn(page, account);
   await expect(page.getByTestId('home-create')).toBeVisible();
-  await navigateTo(page, 'Baskets');
-  await expect(header(page, 'Baskets')).toBeVisible();
+  await openBaskets(page);
   await expect(page.getByText('No baskets yet', { exact: true })).toBeVisible();
   await expect(page.getByText('Baskets run one strategy across up to 5 stocks together.', { exact: true })).toBeVisible();
   await expect(footerButton(page, 'Create a basket')).toBeVisible();
+  await expectAccessible(page, 'baskets list, empty');
   expect(errors).toEqual([]);
 });
 
@@ -72,11 +80,11 @@ test('the baskets list shows each basket, and a card opens its detail; so does t
   await openDetail(page, first);
   await page.getByRole('button', { name: 'Go back' }).click();
 
-  await navigateTo(page, 'Baskets');
-  await expect(header(page, 'Baskets')).toBeVisible();
+  await openBaskets(page);
   const cards = shown(page.locator('[data-testid^="basket-card-"]'));
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(1)).toContainText('Banks');
+  await expectAccessible(page, 'baskets list');
   // The list's cards carry neither P&L nor buttons.
   await expect(cards.first().getByRole('button', { name: 'Start', exact: true })).toHaveCount(0);
   await shown(page.getByTestId(`basket-card-${String(second.id)}`)).click();
@@ -97,6 +105,7 @@ test('a stopped basket lists every configured stock and starts after its confirm
   for (const symbol of ['RELIANCE', 'TCS', 'HDFCBANK']) await expect(page.getByText(symbol, { exact: true })).toBeVisible();
   await expect(page.getByText('disabled', { exact: true })).toHaveCount(1);
   await expect(page.getByText('00:00 · 23:58 · 23:59', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'basket detail, stopped');
 
   await footerButton(page, 'Start basket').click();
   await expect
@@ -115,6 +124,7 @@ test('a stopped basket lists every configured stock and starts after its confirm
   await expect(page.getByText('STOCKS · 2', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'RELIANCE actions' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'TCS actions' })).toBeVisible();
+  await expectAccessible(page, 'basket detail, running');
   await expect(footerButton(page, 'Stop entries')).toBeEnabled();
   await expect(footerButton(page, 'Stop & square off')).toBeEnabled();
   expect(errors).toEqual([]);
@@ -136,6 +146,7 @@ test('“Stop entries” asks first and leaves only “Stop & square off”', as
       'Stop new entries?',
       'Open positions keep receiving exits. New entries and reversal entries are disabled for the whole basket.',
     ]);
+  await expectAccessible(page, 'stop entries dialog');
   await overlayPanel(page).getByRole('button', { name: 'Stop entries', exact: true }).click();
   await expect(page.getByText('New entries stopped', { exact: true })).toBeVisible();
   await expect(page.getByText('ENTRIES OFF', { exact: true })).toBeVisible();
@@ -158,6 +169,7 @@ test('a stock pauses and resumes from its menu, with its toasts and its pill', a
 
   await card.click();
   await expect.poll(async () => (await overlayTexts(page)).slice(0, 1)).toEqual([item.symbol]);
+  await expectAccessible(page, 'stock menu');
   await chooseInSheet(page, 'Pause');
   await expect(page.getByText(`${item.symbol} paused`, { exact: true })).toBeVisible();
   await expect(card).toContainText('PAUSED');
@@ -213,6 +225,7 @@ test('Duplicate makes a copy and stays; Delete of a stopped basket asks, deletes
 
   await page.getByRole('button', { name: 'Basket actions' }).click();
   await expect.poll(() => overlayTexts(page)).toEqual(['Large caps', 'Edit', 'Duplicate', 'Delete', 'Cancel']);
+  await expectAccessible(page, 'basket actions sheet');
   await chooseInSheet(page, 'Duplicate');
   await expect(page.getByText('A copy of Large caps was created', { exact: true })).toBeVisible();
   await expect(header(page, 'Large caps')).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { createBasket, posted, type Basket } from './support/baskets';
 import { control, createUser, openSignedIn, watchPageErrors } from './support/standIn';
 import { apiAs, overlayPanel, overlayTexts } from './support/trading';
@@ -25,6 +26,7 @@ for (const { mode, message } of START_MESSAGES) {
     await basketCard(page, basket).getByRole('button', { name: 'Start', exact: true }).click();
     await expect.poll(async () => (await overlayTexts(page)).slice(0, 2)).toEqual(['Start Large caps?', message]);
     expect((await overlayTexts(page)).slice(2).sort()).toEqual(['Cancel', 'Start']);
+    await expectAccessible(page, `basket start dialog, ${mode.toLowerCase()}`);
     await overlayPanel(page).getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(overlayPanel(page)).toHaveCount(0);
     expect(await posted(request, account.user.id, `/api/v1/baskets/${String(basket.id)}/start`)).toEqual([]);
@@ -58,6 +60,7 @@ test('a basket started from the home list runs, and its square-off is confirmed 
   await expect(page.getByText('Basket started', { exact: true })).toBeVisible();
   await expect(page.getByTestId('home-section-running')).toHaveText('RUNNING · 1');
   await expect(page.getByTestId('home-chip-running')).toHaveText('Running 1');
+  await expectAccessible(page, 'Home with a running basket');
 
   const stopPath = `/api/v1/baskets/${String(basket.id)}/stop-and-square-off`;
   await card.getByRole('button', { name: 'Stop', exact: true }).click();

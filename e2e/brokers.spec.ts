@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { leaveAndReturn, linkBroker, openMore, settingRow } from './support/settings';
 import { control, createUser, cssRgb, openSignedIn, watchPageErrors } from './support/standIn';
 import { overlayPanel } from './support/trading';
@@ -13,6 +14,7 @@ test('a broker links through its consent page and shows connected once the user 
   await openMore(page);
   await settingRow(page, 'Brokers').click();
   await expect(page.getByText('You are in Paper mode. Connect a broker, then choose it for Live.')).toBeVisible();
+  await expectAccessible(page, 'brokers');
 
   const popup = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Connect Upstox' }).click();
@@ -25,6 +27,7 @@ test('a broker links through its consent page and shows connected once the user 
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Use for Live' })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'Disconnect' })).toBeEnabled();
+  await expectAccessible(page, 'brokers, one connected');
   expect(errors).toEqual([]);
 });
 
@@ -37,13 +40,16 @@ test('switching to Live asks first, the home pill then reads LIVE, and Paper swi
   await openMore(page);
   await settingRow(page, 'Live trading').click();
   await expect(page.getByText('Paper simulation. Switch to Live to trade with real money.')).toBeVisible();
+  await expectAccessible(page, 'live trading, paper');
 
   await page.getByRole('tab', { name: 'LIVE' }).click();
   await expect(overlayPanel(page).getByText('Switch to Live?')).toBeVisible();
   await expect(overlayPanel(page).getByText('Live algos will place real orders with Alice Blue.')).toBeVisible();
+  await expectAccessible(page, 'go live dialog');
   await overlayPanel(page).getByRole('button', { name: 'Go Live' }).click();
   await expect(page.getByText('Orders route to your live broker.')).toBeVisible();
   await expect(page.getByText('Alice Blue', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'live trading, live');
 
   await page.getByRole('button', { name: 'Go back' }).click();
   await expect(page.getByRole('button', { name: 'Live trading, Live' })).toBeVisible();
@@ -86,9 +92,11 @@ test('the live orders screen lists the broker’s orders and positions in their 
   await expect(page.getByText('Qty 4/10 · 6 pending · price ₹2,950.00 · avg —')).toBeVisible();
   await expect(page.getByText('No broker id yet · 3 Feb, 14:00')).toBeVisible();
   await expect(page.getByText('Insufficient margin')).toBeVisible();
+  await expectAccessible(page, 'live orders');
 
   await page.getByRole('tab', { name: 'Positions' }).click();
   await expect(page.getByText('Short 30 · avg ₹51,000.00 · NFO · NRML')).toBeVisible();
   await expect(page.getByText('Manual', { exact: true })).toBeVisible();
   await expect(page.getByText('NEEDS REVIEW · as of 3 Feb, 14:00')).toBeVisible();
+  await expectAccessible(page, 'live positions');
 });

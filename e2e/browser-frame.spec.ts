@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { baseUrl, createUser, openSignedIn, openSignedOut, watchPageErrors } from './support/standIn';
 import { pushToUser, seedLivePnlAlgo, seedOne, waitForLiveFeed } from './support/trading';
 
@@ -73,6 +74,7 @@ test.describe('swipe rows with a mouse and a keyboard', () => {
     await page.mouse.up();
 
     await expect(page.getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+    await expectAccessible(page, 'Home, swipe actions open');
     // The click that ends the drag is not a press of the card.
     await page.waitForTimeout(600);
     await expect(monitorShown(page)).toHaveCount(0);

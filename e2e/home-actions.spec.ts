@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { createUser, openSignedIn, watchPageErrors, type LoggedRequest } from './support/standIn';
 import { overlayPanel, overlayTexts, requestsOf, seedOne } from './support/trading';
 
@@ -37,6 +38,7 @@ for (const { option, mode } of START_CASES) {
       'Enter immediately at the live signal.',
       'Cancel',
     ]);
+    await expectAccessible(page, 'start sheet');
     await overlayPanel(page).getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(overlayPanel(page)).toHaveCount(0);
     expect(await posted(request, userId, '/api/v1/algo/start')).toEqual([]);
@@ -88,6 +90,7 @@ for (const { what, position, dialog, confirm, endpoint, other } of STOP_CASES) {
     const path = `/api/v1/algo/${String(algo.sessionId)}/${endpoint}`;
     await openSignedIn(page, account);
     await expect(page.getByTestId('home-section-running')).toHaveText('RUNNING · 1');
+    await expectAccessible(page, 'Home, one running algo');
     await expect(page.getByTestId('home-chip-open')).toHaveText(position ? 'Open 1' : 'Open 0');
     const stop = card(page, algo.strategyConfigId).getByRole('button', { name: 'Stop', exact: true });
 
@@ -95,6 +98,7 @@ for (const { what, position, dialog, confirm, endpoint, other } of STOP_CASES) {
     // Long labels stack the buttons, confirming one on top; the order on screen is the overlay's.
     await expect.poll(async () => (await overlayTexts(page)).slice(0, 2)).toEqual(dialog);
     expect((await overlayTexts(page)).slice(2).sort()).toEqual(['Cancel', confirm].sort());
+    await expectAccessible(page, `stop dialog: ${confirm}`);
     await overlayPanel(page).getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(overlayPanel(page)).toHaveCount(0);
     expect(await posted(request, userId, path)).toEqual([]);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { createUser, openSignedIn, watchPageErrors } from './support/standIn';
 import {
   homeList,
@@ -73,6 +74,7 @@ test.describe('home list', () => {
       'Broker rejected the order: margin shortfall.',
     );
     await expect(page.getByTestId('home-chip-all')).toHaveAttribute('aria-label', 'All, 6 algos');
+    await expectAccessible(page, 'Home with algos');
 
     // Each chip keeps only its own items, and the counts stay as they are.
     const cases: [string, string[]][] = [
@@ -105,6 +107,7 @@ test.describe('home list', () => {
     const search = page.getByTestId('home-search');
     await expect(search).toBeFocused();
     await expect(search).toHaveAttribute('placeholder', 'Search by name or symbol');
+    await expectAccessible(page, 'Home, search open');
 
     // "Bank swing" trades a BANKNIFTY contract: it matches by symbol, the other by name.
     await search.fill('nifty');
@@ -124,6 +127,7 @@ test.describe('home list', () => {
     await search.fill('no such algo');
     await expect(page.getByText('Nothing here', { exact: true })).toBeVisible();
     await expect(page.getByText('Try a different filter or search.', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'Home, nothing matches');
     await expect(page.getByRole('button', { name: 'Create your first algo' })).toHaveCount(0);
     expect(await chipTexts(page)).toEqual(ALL_CHIPS);
     expect(errors).toEqual([]);
@@ -146,10 +150,10 @@ test.describe('home list', () => {
     await seedAlgos(request, account.user.id, MIXED);
     await openSignedIn(page, account);
     await openHome(page);
-    await expect(page.getByTestId('home-chip-all')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('home-chip-all')).toHaveAttribute('aria-pressed', 'true');
     await page.getByTestId('home-chip-open').click();
-    await expect(page.getByTestId('home-chip-open')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('home-chip-all')).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByTestId('home-chip-open')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('home-chip-all')).toHaveAttribute('aria-pressed', 'false');
   });
 
   test('the sort sheet orders the list by name and by today’s realised P&L', async ({ page, request }) => {
@@ -176,6 +180,7 @@ test.describe('home list', () => {
       await expect(page.getByText('Sort algos', { exact: true })).toBeVisible();
       const rows = overlayPanel(page).getByRole('button');
       await expect(rows).toHaveText(['Recent', 'Name (A–Z)', 'P&L (high → low)', 'Cancel']);
+      await expectAccessible(page, 'sort sheet');
       await rows.getByText(label, { exact: true }).click();
       await expect(page.getByText('Sort algos', { exact: true })).toHaveCount(0);
     };
@@ -188,7 +193,7 @@ test.describe('home list', () => {
 
     // The sheet marks the sort in force.
     await page.getByTestId('home-sort').click();
-    const selected = overlayPanel(page).locator('[aria-selected="true"]');
+    const selected = overlayPanel(page).getByRole('button', { pressed: true });
     await expect(selected).toHaveText('P&L (high → low)');
     await overlayPanel(page).getByText('Recent', { exact: true }).click();
     await expect.poll(() => homeList(page)).toEqual(['section:other', delta, alpha, charlie, bravo]);

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { baseUrl, buttonIn, control, createUser, injectFault, openSignedIn, requestLog, watchPageErrors, type TestUser } from './support/standIn';
 import { seedOne } from './support/trading';
 
@@ -56,6 +57,7 @@ test.describe('notification centre', () => {
     await expect(page.getByTestId('notifications-chip-unread')).toHaveText('Unread2');
     const row = page.getByTestId(`notification-${String(entry)}`);
     await expect(row).toHaveAttribute('aria-label', 'Unread. Entry. Nifty trend: BUY NIFTY. Entered 75 at ₹24,100.00.');
+    await expectAccessible(page, 'notification centre');
 
     await row.click();
     await expect(page.getByRole('heading', { name: 'Notifications' })).toHaveCount(0);
@@ -82,12 +84,14 @@ test.describe('notification centre', () => {
     await page.getByTestId('notifications-chip-trades').click();
     await expect(page.getByTestId('notifications-chip-trades')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('No trade alerts', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'notification centre, filter empty');
     await page.getByRole('button', { name: 'Show all' }).click();
     await expect(page.getByText('A new kind of event')).toBeVisible();
     await expect(page.getByText('ACTION NEEDED', { exact: true })).toHaveCount(2);
 
     await page.getByRole('button', { name: 'Mark all notifications as read' }).click();
     await expect(page.getByText('All caught up', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'notification centre, all read');
     await expect(page.getByRole('button', { name: 'Mark all notifications as read' })).toHaveCount(0);
     await expect.poll(() => markReadBodies(request, user)).toEqual([{ event_ids: null }]);
 
@@ -102,6 +106,7 @@ test.describe('notification centre', () => {
     await openSignedIn(page, user);
     await openCentre(page);
     await expect(page.getByText('No notifications yet', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'notification centre, empty');
     await expect(page.getByTestId('notifications-chip-all')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Show all' })).toHaveCount(0);
   });
@@ -124,6 +129,7 @@ test.describe('notification preferences', () => {
     // The browser has no local notifications.
     await expect(page.getByText('ON THIS PHONE', { exact: true })).toHaveCount(0);
     await expect(page.getByText('Push notifications are turned off')).toHaveCount(0);
+    await expectAccessible(page, 'notification preferences');
 
     const saved = page.waitForResponse((r) => new URL(r.url()).pathname === PREFS && r.request().method() === 'PATCH');
     await exits.click();
@@ -133,6 +139,7 @@ test.describe('notification preferences', () => {
     await injectFault(request, { path: PREFS, method: 'PATCH', status: 500 });
     await page.getByRole('switch', { name: 'Failures' }).click();
     await expect(page.getByText('Could not save. Try the switch again.', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'notification preferences, save failed');
     await expect(page.getByRole('switch', { name: 'Failures' })).toHaveAttribute('aria-checked', 'true');
 
     // The next toggle clears the message; the master switch pauses the alert types.

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { buttonIn, openSignedOut, uniqueEmail, watchPageErrors } from './support/standIn';
 
 const RESET_PATH = '/api/v1/auth/password/forgot';
@@ -8,6 +9,7 @@ test.beforeEach(async ({ page }) => {
   await openSignedOut(page);
   await page.getByTestId('login-forgot-link').click();
   await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
+  await expectAccessible(page, 'password reset');
 });
 
 test('asking for a reset link shows the toast and returns to sign-in', async ({ page }) => {
@@ -41,6 +43,7 @@ test('a failed reset request shows the failure and keeps the screen and the e-ma
   await page.getByTestId('reset-email-input').press('Enter');
 
   await expect(page.getByTestId('reset-error')).toHaveText('Mail is paused.');
+  await expectAccessible(page, 'password reset, failed');
   await expect(page.getByTestId('reset-email-input')).toHaveValue(email);
   await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
   await expect(buttonIn(page, 'reset-submit')).toBeEnabled();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { buttonIn, createUser, openSignedOut, uniqueEmail, watchPageErrors } from './support/standIn';
 
 const DOCUMENTS = [
@@ -21,6 +22,7 @@ async function openRegister(page: Page): Promise<void> {
   await openSignedOut(page);
   await page.getByTestId('login-register-link').click();
   await expect(page.getByText('Start paper trading with Quivra', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'registration');
 }
 
 async function fillForm(page: Page, form: Form): Promise<void> {
@@ -54,6 +56,7 @@ test('a new user reads the documents, ticks both boxes and lands on Home', async
     await expect(page.getByRole('heading', { name: document.title })).toBeVisible();
     await expect(page.getByText('Effective 01 August 2026', { exact: true })).toBeVisible();
     await expect(page.getByTestId('legal-body')).toContainText(document.says);
+    await expectAccessible(page, `legal: ${document.title}`);
 
     await page.getByRole('button', { name: 'Go back' }).click();
     await expect(page.getByRole('heading', { name: document.title })).toHaveCount(0);
@@ -96,6 +99,7 @@ test('registering an e-mail that already has an account shows the stand-in’s m
   await buttonIn(page, 'register-submit').click();
 
   await expect(page.getByTestId('register-error')).toHaveText('An account with this email already exists.');
+  await expectAccessible(page, 'registration, failed');
   await expect(page.getByTestId('register-email-input')).toHaveValue(user.email);
   await expect(page.getByTestId('tab-home')).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { linkBroker, openMore, settingRow } from './support/settings';
 import {
   backgroundBehind,
@@ -38,6 +39,7 @@ test('the More tab lists every setting with its current state', async ({ page, r
     await expect(page.getByRole('button', { name: `${label}, ${hint}`, exact: true })).toBeVisible();
   }
   await expect(page.getByText('Quivra Mobile · v0.0.1')).toBeVisible();
+  await expectAccessible(page, 'settings hub');
 
   await settingRow(page, 'Notifications').click();
   await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
@@ -55,6 +57,7 @@ test('Appearance → Dark redraws the app and is kept after a reload', async ({ 
   await openMore(page);
   await settingRow(page, 'Appearance').click();
   await expect(overlayPanel(page).getByText('System follows your device setting')).toBeVisible();
+  await expectAccessible(page, 'appearance sheet');
   await overlayPanel(page).getByRole('button', { name: 'Dark' }).click();
 
   await expect(page.getByRole('button', { name: 'Appearance, Dark' })).toBeVisible();
@@ -74,6 +77,7 @@ test('a profile edit saves, the hub shows it, and the new e-mail signs in after 
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
   const save = page.getByRole('button', { name: 'Save changes' });
   await expect(save).toBeDisabled();
+  await expectAccessible(page, 'profile');
 
   const socketsOpened = async () =>
     (await requestsOf(request, user.user.id)).filter((r) => r.path === `/ws/user/${String(user.user.id)}` && r.status === 101).length;
@@ -93,6 +97,7 @@ test('a profile edit saves, the hub shows it, and the new e-mail signs in after 
 
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(overlayPanel(page).getByText('Sign out of your Quivra account?')).toBeVisible();
+  await expectAccessible(page, 'log out dialog');
   await overlayPanel(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('heading', { name: 'More' })).toBeVisible();
   await page.getByRole('button', { name: 'Log out' }).click();
@@ -115,5 +120,6 @@ test('an e-mail that another account holds is refused on the profile screen', as
   await page.getByLabel('Email', { exact: true }).fill(other.user.email);
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByText('An account with this email already exists.')).toBeVisible();
+  await expectAccessible(page, 'profile, failed');
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 });

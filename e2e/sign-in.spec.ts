@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { buttonIn, createUser, openSignedOut, watchPageErrors } from './support/standIn';
 
 test('signing in through the form opens Home, and a reload keeps the user signed in', async ({ page, request }) => {
@@ -7,6 +8,7 @@ test('signing in through the form opens Home, and a reload keeps the user signed
   const { user, password } = await createUser(request, 'signin');
   await openSignedOut(page);
   await expect(buttonIn(page, 'login-submit')).toBeDisabled();
+  await expectAccessible(page, 'sign-in');
 
   await page.getByTestId('login-email-input').fill(user.email.toUpperCase());
   await page.getByTestId('login-password-input').fill(password);
@@ -16,6 +18,8 @@ test('signing in through the form opens Home, and a reload keeps the user signed
   expect((await sent).postDataJSON()).toEqual({ email: user.email, password });
   await expect(page.getByTestId('tab-home')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByText('No algos yet', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'Home, no algos');
 
   const me = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/auth/me');
   await page.reload();
@@ -41,6 +45,7 @@ test('a wrong password shows the stand-in’s message, which stays after a visit
   await expect(page.getByTestId('login-email-input')).toHaveValue(user.email);
   await expect(page.getByTestId('login-password-input')).toHaveValue('not the password');
   await expect(page.getByTestId('tab-home')).toHaveCount(0);
+  await expectAccessible(page, 'sign-in, failed');
 
   await page.getByTestId('login-forgot-link').click();
   await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();

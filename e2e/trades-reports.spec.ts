@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { createUser, openSignedIn, watchPageErrors } from './support/standIn';
 import { requestsOf, seedAlgos } from './support/trading';
 
@@ -79,11 +80,13 @@ test.describe('trades', () => {
     await expect(open).toContainText(/\d\d:\d\d · open/);
     await expect(open.getByTestId('card-accent')).toHaveCount(1);
     await expect(stop.getByTestId('card-accent')).toHaveCount(0);
+    await expectAccessible(page, 'trades');
 
     // The search matches instrument or algo name in any case; closing the field keeps the filter.
     await page.getByRole('button', { name: 'Search trades' }).click();
     const search = page.getByTestId('trades-search');
     await expect(search).toBeFocused();
+    await expectAccessible(page, 'trades, search open');
     await search.fill('infy');
     await expect(cards).toHaveCount(3);
     await expect(day(1)).toHaveCount(0);
@@ -98,6 +101,7 @@ test.describe('trades', () => {
     await page.getByTestId('trades-search').fill('nothing like it');
     await expect(page.getByText('No matches')).toBeVisible();
     await expect(page.getByText('Try a different search.')).toBeVisible();
+    await expectAccessible(page, 'trades, nothing matches');
     expect(errors).toEqual([]);
   });
 
@@ -107,6 +111,7 @@ test.describe('trades', () => {
     await openTab(page, 'trades');
     await expect(page.getByText('No trades yet')).toBeVisible();
     await expect(page.getByText('Your paper trades will appear here once an algo places one.')).toBeVisible();
+    await expectAccessible(page, 'trades, none yet');
   });
 });
 
@@ -149,6 +154,7 @@ test.describe('reports', () => {
     await expect(rows.nth(0)).toHaveText(/2 trades\+₹200\.00$/);
     await expect(rows.nth(1)).toHaveText(/1 trade\+₹250\.00$/);
     await expect(rows.nth(3)).toHaveText(/1 trade\+₹1,000\.00$/);
+    await expectAccessible(page, 'reports, today');
 
     await page.getByRole('tab', { name: 'Portfolio' }).click();
     await expect(page.getByText('NET P&L · LAST 90D')).toBeVisible();
@@ -158,6 +164,7 @@ test.describe('reports', () => {
     await expect(curve.locator('svg path')).toHaveCount(2);
     await expect(page.getByText('BY ALGO · 1')).toBeVisible();
     await expect(page.getByTestId('attribution-row')).toContainText('100.0% of P&L moved · 5 trades · win rate 60%');
+    await expectAccessible(page, 'portfolio');
 
     // Each window asks for its own number of days.
     await page.getByRole('tab', { name: '30D' }).click();

@@ -1,5 +1,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import type { RequestRecord } from '../../server/src/testControl/control';
+
 export function baseUrl(): string {
   const url = process.env.QUIVRA_E2E_URL;
   if (!url) throw new Error('QUIVRA_E2E_URL is not set: run through the Playwright config');
@@ -21,18 +23,7 @@ export interface TestUser {
 }
 
 /** One record of the stand-in's request log (GET /__test/requests). */
-export interface LoggedRequest {
-  id: number;
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  /** null while no answer was sent; 101 for an accepted websocket. */
-  status: number | null;
-  at: string;
-  /** The account whose token the request carried; null without a valid one. */
-  userId?: number | null;
-  body?: unknown;
-}
+export type LoggedRequest = RequestRecord;
 
 /** An injected failure (POST /__test/faults): the next `count` matching requests get this answer. */
 export interface FaultSpec {

@@ -1,17 +1,10 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import type { SeededAlgo } from '../../server/src/testControl/fixtures';
+import type { SeededRange } from '../../server/src/testControl/rangeFixtures';
 import { baseUrl, control, requestLog, type LoggedRequest } from './standIn';
 
-/** One algo as POST /__test/trading/algos seeded it. */
-export interface SeededAlgo {
-  strategyConfigId: number;
-  sessionId: number | null;
-  positionId: number | null;
-  instrumentId: number;
-  positionInstrumentId: number | null;
-  tradeIds: number[];
-  signalIds: number[];
-}
+export type { SeededAlgo, SeededRange };
 
 /** An algo to seed: name, instrument, session, position, closed trades, overview patch… */
 export type AlgoSpec = Record<string, unknown>;
@@ -191,19 +184,12 @@ export async function homeList(page: Page): Promise<string[]> {
 
 /** The open dialog or action sheet itself (inside the modal that also holds its backdrop). */
 export function overlayPanel(page: Page): Locator {
-  return page.locator('[aria-modal="true"] [aria-modal="true"]');
+  return page.getByTestId('overlay-panel');
 }
 
 /** Every line of text in the open dialog or sheet, top to bottom: title, message, options, buttons. */
 export function overlayTexts(page: Page): Promise<string[]> {
   return overlayPanel(page).locator('[dir="auto"]').allTextContents();
-}
-
-/** A running Tide Warden as POST /__test/trading/range seeded it. */
-export interface SeededRange {
-  strategyConfigId: number;
-  rangeConfigId: number;
-  rangeSessionId: number;
 }
 
 /** Seeds a running paper Tide Warden with two legs; `config` is laid over the sample record. */

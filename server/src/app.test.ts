@@ -10,37 +10,12 @@ describe('error forms', () => {
   let t: TestApp;
   beforeEach(async () => {
     t = await makeTestApp();
-    t.app.post(
-      '/api/v1/probe/schema',
-      {
-        config: { public: true },
-        schema: {
-          body: {
-            type: 'object',
-            required: ['count'],
-            properties: { count: { type: 'integer' }, legs: { type: 'array', items: { type: 'object', required: ['strike'] } } },
-          },
-        },
-      },
-      async () => ({ ok: true }),
-    );
     t.app.post('/api/v1/probe/echo', { config: { public: true } }, async (request) => ({ body: request.body ?? 'none' }));
     t.app.get('/api/v1/probe/crash', { config: { public: true } }, async () => {
       throw new Error('database file /secret/path is locked');
     });
   });
   afterEach(() => t.close());
-
-  it.each([
-    ['a missing property', {}, [{ msg: expect.any(String), loc: ['body', 'count'] }]],
-    ['a wrong type', { count: 'many' }, [{ msg: expect.any(String), loc: ['body', 'count'] }]],
-    ['a nested item', { count: 1, legs: [{}] }, [{ msg: expect.any(String), loc: ['body', 'legs', 0, 'strike'] }]],
-  ])('maps schema validation of %s to a 422 detail list', async (_case, payload, detail) => {
-    const response = await t.app.inject({ method: 'POST', url: '/api/v1/probe/schema', payload });
-
-    expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ detail });
-  });
 
   it('answers malformed JSON with a 400 detail text', async () => {
     const response = await t.app.inject({

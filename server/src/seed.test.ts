@@ -1,9 +1,11 @@
 import { verifyPassword } from './auth/passwords';
 import { findUserByEmail } from './db/accounts';
+import { listNotifications, unreadCount } from './db/notificationsRepo';
 import { listStrategyConfigs, listTrades, liveSessions } from './db/tradingRepo';
 import { startEngine } from './engine/engine';
-import { testContext } from './engine/testSupport';
+import { addTrade, testContext } from './engine/testSupport';
 import { isoUtc, istMidnight } from './market/time';
+import { syncNotifications } from './notifications/events';
 import { portfolioReport } from './routes/reports';
 import { DEMO_EMAIL, seedDemo } from './seed';
 
@@ -59,6 +61,28 @@ describe('seedDemo', () => {
       expect(trade.entry_price).toBeGreaterThan(0);
       expect(trade.pnl).toBeCloseTo(((trade.exit_price ?? 0) - trade.entry_price) * trade.quantity * (trade.side === 'BUY' ? 1 : -1), 2);
     }
+    ctx.db.close();
+  });
+
+  it("leaves the history from before today read in the feed, and today's trades and later ones unread", () => {
+    const ctx = testContext();
+    seedDemo(ctx);
+    const user = findUserByEmail(ctx.db, DEMO_EMAIL);
+    if (!user) throw new Error('no demo user');
+    const dayStart = isoUtc(istMidnight(ctx.clock.now()));
+    syncNotifications(ctx, user.id);
+    const feed = listNotifications(ctx.db, user.id, 500);
+    expect(feed.filter((item) => item.created_at < dayStart).length).toBeGreaterThan(50);
+    // Unread: the entries and exits of the stopped algo's two trades of today, nothing older.
+    const unread = feed.filter((item) => item.read_at === null);
+    expect(unread.map((item) => item.category).sort()).toEqual(['TRADE_ENTRY', 'TRADE_ENTRY', 'TRADE_EXIT', 'TRADE_EXIT']);
+    expect(unread.every((item) => item.created_at >= dayStart)).toBe(true);
+
+    // A trade made after the seed enters the feed unread, as any trade does.
+    const at = isoUtc(ctx.clock.now());
+    addTrade(ctx.db, { userId: user.id, configId: null, algoName: 'Nifty trend rider', entryPrice: 100, entryTime: at, exit: { time: at, reason: 'TAKE_PROFIT', pnl: 10 } });
+    syncNotifications(ctx, user.id);
+    expect(unreadCount(ctx.db, user.id)).toBe(6);
     ctx.db.close();
   });
 });

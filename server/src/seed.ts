@@ -2,12 +2,14 @@ import { randomBytes, scryptSync } from 'node:crypto';
 
 import type { ServerContext } from './context';
 import { insertUser } from './db/accounts';
+import { markNotificationsReadBefore } from './db/notificationsRepo';
 import { closeTrade, createStrategyConfig, insertSession, insertTrade, setStrategyConfigActive } from './db/tradingRepo';
-import { seedBasketsAndRange } from './engine/baskets';
+import { seedBasketsAndRange } from './engine/demoSeed';
 import { pnlOf } from './engine/risk';
 import { sampleStrategyConfig, type SampleConfigOptions } from './engine/sampleConfig';
 import { findUnderlying, underlyingInstrument } from './market/catalogue';
 import { isoUtc, istMidnight } from './market/time';
+import { syncNotifications } from './notifications/events';
 import { seedTradeHistory } from './seedHistory';
 
 export const DEMO_EMAIL = 'demo@quivra.test';
@@ -157,6 +159,11 @@ export function seedDemo(ctx: ServerContext): { email: string; password: string 
     }
 
     seedBasketsAndRange(ctx, user.id);
+
+    // The back-filled history happened before the account ever opened the app: it enters the feed
+    // read, so that the first start shows today's events rather than a hundred old alerts.
+    syncNotifications(ctx, user.id);
+    markNotificationsReadBefore(ctx.db, user.id, isoUtc(istMidnight(now)), stamp);
   })();
 
   return { email: DEMO_EMAIL, password };

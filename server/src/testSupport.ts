@@ -16,10 +16,11 @@ export interface TestApp {
 }
 
 /** The real app over a fresh in-memory database. */
-export async function makeTestApp(options: Partial<Omit<AppOptions, 'db' | 'clock'>> = {}): Promise<TestApp> {
+export async function makeTestApp(options: Partial<Omit<AppOptions, 'db' | 'clock'>> & { start?: number } = {}): Promise<TestApp> {
+  const { start, ...appOptions } = options;
   const db = openDatabase(':memory:');
-  const clock = new ManualClock();
-  const app = await buildApp({ db, clock, ...options });
+  const clock = new ManualClock(start);
+  const app = await buildApp({ db, clock, ...appOptions });
   return {
     app,
     db,

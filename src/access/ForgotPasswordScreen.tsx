@@ -51,6 +51,7 @@ export function ForgotPasswordScreen({ navigation }: AuthStackScreenProps<'Forgo
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="email-address"
+            autoComplete="email"
             returnKeyType="send"
             onSubmitEditing={() => void submit()}
             editable={!sending}

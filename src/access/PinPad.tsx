@@ -1,4 +1,4 @@
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 
 import { Text } from '../ui/components/Text';
 import { createThemedStyles, DENSE_TEXT_SCALE, font } from '../ui/theme';
@@ -81,6 +81,8 @@ export function PinPad({ length, max, onDigit, onDelete, actionKey }: PinPadProp
         style={styles.dots}
         accessible
         accessibilityLabel={`${filled} of ${max} digits entered`}
+        // A web element may carry a label only with a role; Android reads the label as it is.
+        role={Platform.OS === 'web' ? 'img' : undefined}
         testID="pin-dots"
       >
         {Array.from({ length: max }, (_, i) => (

@@ -151,7 +151,7 @@ export function LoginScreen({ navigation }: AuthStackScreenProps<'Login'>) {
                 placeholder="Enter your password"
                 secureTextEntry={!passwordVisible}
                 autoCapitalize="none"
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
                 returnKeyType="go"
                 onSubmitEditing={submit}

@@ -1,4 +1,4 @@
-import { createBottomTabNavigator, type BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarButtonProps, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -49,6 +49,15 @@ function TabButton({ style, href: _href, ...rest }: BottomTabBarButtonProps) {
   return <Pressable {...(rest as PressableProps)} style={[style, layout.button]} />;
 }
 
+/** The bar as the page's navigation landmark. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 const TAB_ICONS: Record<TabName, ComponentType<IconProps>> = {
   Home: HomeIcon,
   Trades: TradesIcon,
@@ -64,6 +73,7 @@ export function TabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      tabBar={TabBar}
       screenOptions={({ route, navigation }) => ({
         headerShown: false,
         freezeOnBlur: true,

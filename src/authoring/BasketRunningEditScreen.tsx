@@ -34,6 +34,35 @@ const useStyles = createThemedStyles((c) => ({
 
 type NumberKey = 'dailyLoss' | 'dailyProfit' | 'tradesPerDay' | 'lossPerStock' | 'profitPerStock';
 
+interface NumberInput {
+  key: NumberKey;
+  label: string;
+  help: string;
+  min: number;
+  decimals: boolean;
+  rupees: boolean;
+}
+
+const rupeeField = (key: NumberKey, label: string, help: string): NumberInput => ({ key, label, help, min: 0, decimals: true, rupees: true });
+
+const NUMBER_SECTIONS: readonly { title: string; fields: readonly NumberInput[] }[] = [
+  {
+    title: 'Basket risk',
+    fields: [
+      rupeeField('dailyLoss', 'Max daily loss', '0 = no basket loss limit.'),
+      rupeeField('dailyProfit', 'Daily profit target', 'Empty or 0 = off.'),
+      { key: 'tradesPerDay', label: 'Max trades per day', help: 'Empty = no limit.', min: 1, decimals: false, rupees: false },
+    ],
+  },
+  {
+    title: 'Per-stock risk',
+    fields: [
+      rupeeField('lossPerStock', 'Max loss per stock', 'Empty or 0 = off.'),
+      rupeeField('profitPerStock', 'Max profit per stock', 'Empty or 0 = off.'),
+    ],
+  },
+];
+
 /** Changes a running basket's risk limits and two of its times; the backend applies them to the live session. */
 export function BasketRunningEditScreen({ navigation, route }: AppStackScreenProps<'BasketRunningEdit'>) {
   const { basketId } = route.params;
@@ -85,37 +114,22 @@ export function BasketRunningEditScreen({ navigation, route }: AppStackScreenPro
             Changes apply to the live session: risk limits on the next risk check, times on the next timing tick. Stocks, mode and sizing
             need a stop to change.
           </Text>
-          <FormSection title="Basket risk">
-            <FieldRow label="Max daily loss" help="0 = no basket loss limit.">
-              <NumberField value={form.dailyLoss} onChange={setNumber('dailyLoss')} min={0} suffix="₹" accessibilityLabel="Max daily loss" />
-            </FieldRow>
-            <FieldRow label="Daily profit target" help="Empty or 0 = off.">
-              <NumberField value={form.dailyProfit} onChange={setNumber('dailyProfit')} min={0} suffix="₹" accessibilityLabel="Daily profit target" />
-            </FieldRow>
-            <FieldRow label="Max trades per day" help="Empty = no limit.">
-              <NumberField
-                value={form.tradesPerDay}
-                onChange={setNumber('tradesPerDay')}
-                min={1}
-                decimals={false}
-                accessibilityLabel="Max trades per day"
-              />
-            </FieldRow>
-          </FormSection>
-          <FormSection title="Per-stock risk">
-            <FieldRow label="Max loss per stock" help="Empty or 0 = off.">
-              <NumberField value={form.lossPerStock} onChange={setNumber('lossPerStock')} min={0} suffix="₹" accessibilityLabel="Max loss per stock" />
-            </FieldRow>
-            <FieldRow label="Max profit per stock" help="Empty or 0 = off.">
-              <NumberField
-                value={form.profitPerStock}
-                onChange={setNumber('profitPerStock')}
-                min={0}
-                suffix="₹"
-                accessibilityLabel="Max profit per stock"
-              />
-            </FieldRow>
-          </FormSection>
+          {NUMBER_SECTIONS.map((section) => (
+            <FormSection key={section.title} title={section.title}>
+              {section.fields.map((field) => (
+                <FieldRow key={field.key} label={field.label} help={field.help}>
+                  <NumberField
+                    value={form[field.key]}
+                    onChange={setNumber(field.key)}
+                    min={field.min}
+                    decimals={field.decimals}
+                    {...(field.rupees ? { suffix: '₹' } : {})}
+                    accessibilityLabel={field.label}
+                  />
+                </FieldRow>
+              ))}
+            </FormSection>
+          ))}
           <FormSection title="Timing" caption={`Trading started at ${formatTime12(live.tradingStartTime)}.`}>
             <FieldRow label="New-entry cutoff">
               <TimeField value={form.cutoff} onChange={setTime('cutoff')} accessibilityLabel="New-entry cutoff" />

@@ -1,8 +1,6 @@
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { DataGroup } from '../ui/components/DataGroup';
-import { DataRow } from '../ui/components/DataRow';
 import { InlineRetry } from '../ui/components/InlineRetry';
 import { SectionLabel } from '../ui/components/SectionLabel';
 import { Text, TextInput } from '../ui/components/Text';
@@ -17,7 +15,9 @@ import {
   TimeField,
   Toggle,
 } from '../ui/forms';
+import { noBrowserFocusRing } from '../ui/forms/fieldLook';
 import { SearchIcon } from '../ui/icons';
+import { selectedButtonState } from '../ui/selectedState';
 import { createThemedStyles, font, radius, spacing, useTheme } from '../ui/theme';
 import type {
   BasketConfig,
@@ -44,7 +44,8 @@ import {
 import { basketRiskRows, basketStockValue, basketStrategyRows, DIRECTION_LABELS } from './basketReview';
 import { useInstrumentSearch } from './instrumentLookup';
 import type { OrderedErrors } from './orderedErrors';
-import { useSettledText } from './useSettledText';
+import { ReviewRows } from './ReviewRows';
+import { useDebouncedValue } from './useDebouncedValue';
 
 export type BasketUpdate = (change: (config: BasketConfig) => BasketConfig) => void;
 
@@ -192,7 +193,7 @@ export const BasketStocksStep = memo(function BasketStocksStep({ config, update,
   const { colors } = useTheme();
   const [typed, setTyped] = useState('');
   const full = config.items.length >= MAX_BASKET_STOCKS;
-  const searched = useSettledText(typed, SEARCH_SETTLE_MS);
+  const searched = useDebouncedValue(typed, SEARCH_SETTLE_MS);
   const search = useInstrumentSearch(full ? '' : searched, config.exchange, 'EQUITY');
   const found = search.data ?? [];
   const showResults = !full && searched.trim().length >= 2 && found.length > 0;
@@ -215,7 +216,7 @@ export const BasketStocksStep = memo(function BasketStocksStep({ config, update,
       <View style={styles.search}>
         <SearchIcon />
         <TextInput
-          style={styles.searchInput}
+          style={[styles.searchInput, noBrowserFocusRing]}
           value={full ? '' : typed}
           onChangeText={setTyped}
           editable={!full}
@@ -240,7 +241,7 @@ export const BasketStocksStep = memo(function BasketStocksStep({ config, update,
                 style={styles.row}
                 disabled={added}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: added, selected: added }}
+                {...selectedButtonState(added, added)}
                 accessibilityLabel={`${instrument.symbol} ${instrument.displayName}`}
                 onPress={() => {
                   update((c) =>
@@ -688,30 +689,12 @@ export const BasketReviewStep = memo(function BasketReviewStep({ config, update,
           />
         </FieldRow>
       </View>
-      <View>
-        <SectionLabel>STOCKS</SectionLabel>
-        <DataGroup>
-          {config.items.map((item) => (
-            <DataRow key={item.instrumentId} label={item.symbol} value={basketStockValue(config, item)} />
-          ))}
-        </DataGroup>
-      </View>
-      <View>
-        <SectionLabel>STRATEGY & ORDERS</SectionLabel>
-        <DataGroup>
-          {basketStrategyRows(config).map((row) => (
-            <DataRow key={row.label} label={row.label} value={row.value} />
-          ))}
-        </DataGroup>
-      </View>
-      <View>
-        <SectionLabel>RISK & SCHEDULE</SectionLabel>
-        <DataGroup>
-          {basketRiskRows(config).map((row) => (
-            <DataRow key={row.label} label={row.label} value={row.value} />
-          ))}
-        </DataGroup>
-      </View>
+      <ReviewRows
+        title="STOCKS"
+        rows={config.items.map((item) => ({ key: String(item.instrumentId), label: item.symbol, value: basketStockValue(config, item) }))}
+      />
+      <ReviewRows title="STRATEGY & ORDERS" rows={basketStrategyRows(config)} />
+      <ReviewRows title="RISK & SCHEDULE" rows={basketRiskRows(config)} />
     </View>
   );
 });

@@ -1,6 +1,7 @@
 import { Pressable, View } from 'react-native';
 
 import { Text } from '../ui/components/Text';
+import { selectedButtonState } from '../ui/selectedState';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, spacing } from '../ui/theme';
 
 export interface ChipProps {
@@ -37,7 +38,7 @@ export function Chip({ label, active, onPress, disabled = false }: ChipProps) {
       onPress={disabled ? undefined : onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active, disabled }}
+      {...selectedButtonState(active, disabled)}
       style={[styles.chip, active && styles.active, disabled && !active && styles.inert]}
     >
       <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={[styles.label, active && styles.activeLabel]}>

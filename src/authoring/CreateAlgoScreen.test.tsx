@@ -11,21 +11,34 @@ import { initialDraft } from './algoConfigFormat';
 import { CreateAlgoScreen } from './CreateAlgoScreen';
 import { createAlgoBody } from './useCreateAlgo';
 
-// Commits of each review group, by its title.
-const mockSectionCommits: Record<string, number> = {};
+// Commits of each review group, by its title, and of the sizing step.
+const mockCommits: Record<string, number> = {};
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 jest.mock('./ReviewSection', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const actual = jest.requireActual<typeof import('./ReviewSection')>('./ReviewSection');
   const count = (id: string) => {
-    mockSectionCommits[id] = (mockSectionCommits[id] ?? 0) + 1;
+    mockCommits[id] = (mockCommits[id] ?? 0) + 1;
   };
   const Inner = actual.ReviewSectionCard as unknown as { type: (props: import('./ReviewSection').ReviewSectionCardProps) => ReactNode; compare: never };
   function Counted(props: import('./ReviewSection').ReviewSectionCardProps) {
     return React.createElement(React.Profiler, { id: props.section.title, onRender: count }, React.createElement(Inner.type, props));
   }
   return { ...actual, ReviewSectionCard: React.memo(Counted, (actual.ReviewSectionCard as unknown as { compare: (a: unknown, b: unknown) => boolean }).compare) };
+});
+
+jest.mock('./StepPosition', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('./StepPosition')>('./StepPosition');
+  const memoised = actual.StepPosition as unknown as { type: (props: import('./StepPosition').StepPositionProps) => ReactNode; compare: (a: unknown, b: unknown) => boolean };
+  const count = () => {
+    mockCommits.StepPosition = (mockCommits.StepPosition ?? 0) + 1;
+  };
+  function Counted(props: import('./StepPosition').StepPositionProps) {
+    return React.createElement(React.Profiler, { id: 'StepPosition', onRender: count }, React.createElement(memoised.type, props));
+  }
+  return { ...actual, StepPosition: React.memo(Counted, memoised.compare) };
 });
 
 const server = fakeServer(apiRequest as jest.Mock);
@@ -56,8 +69,10 @@ function renderWizard(editId?: number) {
 }
 
 beforeEach(() => {
+  // Animations and the cache's batching wait for the clock, so nothing updates outside act().
+  jest.useFakeTimers();
   setReducedMotion(true);
-  for (const key of Object.keys(mockSectionCommits)) delete mockSectionCommits[key];
+  for (const key of Object.keys(mockCommits)) delete mockCommits[key];
   server.reset();
   dialogs = [];
   toasts = [];
@@ -70,7 +85,10 @@ beforeEach(() => {
   server.on('GET /api/v1/instruments/1', { id: 1, symbol: 'NIFTY', lot_size: 75, instrument_key: 'NSE_INDEX|Nifty 50' });
   server.on('GET /api/v1/market/strategy-engines', [{ value: 'EMA_CROSSOVER', label: 'Quellin', enabled: true, paperOnly: false }]);
 });
-afterEach(() => setOverlayApi(null));
+afterEach(() => {
+  setOverlayApi(null);
+  jest.useRealTimers();
+});
 
 describe('CreateAlgoScreen', () => {
   it('redraws no review group for a keystroke in the name field', async () => {
@@ -78,12 +96,26 @@ describe('CreateAlgoScreen', () => {
     renderWizard(9);
     await screen.findByText('Edit · Review', {}, { timeout: 5000 });
     await waitFor(() => expect(screen.getByText('NSE · futures · lot 75')).toBeTruthy());
-    const before = { ...mockSectionCommits };
+    const before = { ...mockCommits };
     expect(Object.keys(before).sort()).toEqual(['EXECUTION', 'INSTRUMENT', 'POSITION', 'RISK', 'STRATEGY']);
 
     fireEvent.changeText(screen.getByLabelText('Algo name'), 'Nifty trend 2');
     expect(screen.getByLabelText('Algo name').props.value).toBe('Nifty trend 2');
-    expect(mockSectionCommits).toEqual(before);
+    expect(mockCommits).toEqual(before);
+  });
+
+  it('redraws the sizing step for its own fields only', async () => {
+    server.on('POST /api/v1/strategy/9/running-edit/preview', { running: false, applicable: true });
+    renderWizard(9);
+    await screen.findByText('Edit · Review', {}, { timeout: 5000 });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[3]!);
+    await screen.findByText('Edit · Size & risk');
+    const before = mockCommits.StepPosition ?? 0;
+    expect(before).toBeGreaterThan(0);
+    fireEvent.changeText(screen.getByLabelText('Maximum daily loss'), '2500');
+    expect(mockCommits.StepPosition).toBe(before);
+    fireEvent.press(screen.getByRole('tab', { name: 'Step' }));
+    expect(mockCommits.StepPosition).toBeGreaterThan(before);
   });
 
   it('locks the name and routes Save through the preview when the probe fails', async () => {
@@ -102,6 +134,18 @@ describe('CreateAlgoScreen', () => {
     const navigation = renderWizard(9);
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('CreateTideWarden', { editId: 9 }));
     expect(screen.getByText('Loading algo…')).toBeTruthy();
+  });
+
+  it.each([
+    ['a record the app cannot edit is sent to the web', { strategy_type: 'STOCK_BASKET' }, false, 'Edit on web'],
+    ['a running algo of another engine is sent back', { strategy_type: 'RSI' }, true, 'Algo is running'],
+  ])('%s', async (_, change, running, title) => {
+    server.on('GET /api/v1/strategy/9', { ...stored, ...change });
+    server.on('POST /api/v1/strategy/9/running-edit/preview', { running, applicable: true });
+    const navigation = renderWizard(9);
+    await waitFor(() => expect(dialogs.map((dialog) => dialog.title)).toEqual([title]));
+    dialogs[0]?.actions.find((action) => action.label === 'OK')?.onPress?.();
+    expect(navigation.goBack).toHaveBeenCalled();
   });
 
   it('shows a failed load with Try again, which loads again', async () => {

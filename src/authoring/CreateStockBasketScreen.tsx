@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 
 import type { AppStackScreenProps } from '../app/routes';
 import { getErrorMessage } from '../core/api';
@@ -29,6 +29,7 @@ import {
 } from './basketWizardState';
 import { StepChrome } from './StepChrome';
 import { useWizardLoad } from './useWizardLoad';
+import { saveThenClose, useIsShown } from './wizardSave';
 
 const STEP_VIEWS = [BasketStocksStep, BasketSignalStep, BasketOrdersStep, BasketRiskStep, BasketScheduleStep, BasketReviewStep] as const;
 
@@ -40,15 +41,8 @@ export function CreateStockBasketScreen({ navigation, route }: AppStackScreenPro
     initialBasketWizardState(defaultBasketConfig(), editing),
   );
   const client = useQueryClient();
-  const shown = useRef(true);
+  const isShown = useIsShown();
   const busy = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const close = useCallback(() => navigation.goBack(), [navigation]);
   const update = useCallback<BasketStepProps['update']>((change) => dispatch({ type: 'update', change }), []);
@@ -70,30 +64,25 @@ export function CreateStockBasketScreen({ navigation, route }: AppStackScreenPro
     dispatch({ type: 'loaded', config: verdict.config });
   });
 
-  const save = async (config: BasketConfig) => {
-    busy.current = true;
-    dispatch({ type: 'saveStarted' });
-    try {
-      await basketConfigApi.save(config);
-    } catch (failure) {
-      overlay.showToast({ message: getErrorMessage(failure), tone: 'error' });
-      busy.current = false;
-      dispatch({ type: 'saveEnded' });
-      return;
-    }
-    // Still busy until the wizard closes: a second press must not store a second basket.
-    await Promise.all([
-      client.invalidateQueries({ queryKey: queryKeys.baskets.root }),
-      client.invalidateQueries({ queryKey: queryKeys.dashboard.overview }),
-    ]).catch(() => undefined);
-    overlay.showToast({ message: editing ? 'Basket saved.' : 'Basket created.', tone: 'success' });
-    busy.current = false;
-    dispatch({ type: 'saveEnded' });
-    // Closed meanwhile: the basket is saved and announced, but no list opens over what the user went to.
-    if (!shown.current) return;
-    navigation.goBack();
-    if (!editing) navigation.navigate('Baskets');
-  };
+  const save = (config: BasketConfig) =>
+    saveThenClose({
+      save: () => basketConfigApi.save(config),
+      refresh: () =>
+        Promise.all([
+          client.invalidateQueries({ queryKey: queryKeys.baskets.root }),
+          client.invalidateQueries({ queryKey: queryKeys.dashboard.overview }),
+        ]),
+      successMessage: editing ? 'Basket saved.' : 'Basket created.',
+      setSaving: (saving) => {
+        busy.current = saving;
+        dispatch({ type: saving ? 'saveStarted' : 'saveEnded' });
+      },
+      isShown,
+      close: () => {
+        navigation.goBack();
+        if (!editing) navigation.navigate('Baskets');
+      },
+    });
 
   const onPrimary = () => {
     if (busy.current) return;

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 
 import type { AppStackScreenProps } from '../app/routes';
 import { getErrorMessage } from '../core/api';
@@ -31,6 +31,7 @@ import {
   type TwStepProps,
 } from './TideWardenSteps';
 import { useWizardLoad } from './useWizardLoad';
+import { saveThenClose, useIsShown } from './wizardSave';
 
 const STEP_VIEWS = [TwMarketStep, TwRangeStep, TwLegsStep, TwRiskStep, TwScheduleStep] as const;
 
@@ -63,16 +64,9 @@ export function CreateTideWardenScreen({ navigation, route }: AppStackScreenProp
   const editing = editId !== undefined;
   const [state, dispatch] = useReducer(twWizardReducer, undefined, () => initialTwWizardState(defaultTwConfig(), editing));
   const client = useQueryClient();
-  const shown = useRef(true);
+  const isShown = useIsShown();
   // Guards against a second press landing before the busy state has drawn.
   const busy = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const close = useCallback(() => navigation.goBack(), [navigation]);
   const update = useCallback<TwStepProps['update']>((change) => dispatch({ type: 'update', change }), []);
@@ -110,29 +104,25 @@ export function CreateTideWardenScreen({ navigation, route }: AppStackScreenProp
     });
   };
 
-  const save = async (config: TwConfig) => {
-    busy.current = true;
-    dispatch({ type: 'saveStarted' });
-    try {
-      await rangeRecenterApi.save(config);
-    } catch (failure) {
-      overlay.showToast({ message: getErrorMessage(failure), tone: 'error' });
-      busy.current = false;
-      dispatch({ type: 'saveEnded' });
-      return;
-    }
-    // Still busy until the wizard closes: a second press must not store a second copy.
-    await Promise.all([
-      client.invalidateQueries({ queryKey: queryKeys.dashboard.overview }),
-      client.invalidateQueries({ queryKey: queryKeys.strategy.root }),
-    ]).catch(() => undefined);
-    overlay.showToast({ message: editing ? 'Changes saved.' : 'Algo created.', tone: 'success' });
-    busy.current = false;
-    dispatch({ type: 'saveEnded' });
-    if (!shown.current) return;
-    navigation.goBack();
-    if (!editing) navigation.navigate('Tabs', { screen: 'Home' });
-  };
+  const save = (config: TwConfig) =>
+    saveThenClose({
+      save: () => rangeRecenterApi.save(config),
+      refresh: () =>
+        Promise.all([
+          client.invalidateQueries({ queryKey: queryKeys.dashboard.overview }),
+          client.invalidateQueries({ queryKey: queryKeys.strategy.root }),
+        ]),
+      successMessage: editing ? 'Changes saved.' : 'Algo created.',
+      setSaving: (saving) => {
+        busy.current = saving;
+        dispatch({ type: saving ? 'saveStarted' : 'saveEnded' });
+      },
+      isShown,
+      close: () => {
+        navigation.goBack();
+        if (!editing) navigation.navigate('Tabs', { screen: 'Home' });
+      },
+    });
 
   const onPrimary = () => {
     if (busy.current) return;

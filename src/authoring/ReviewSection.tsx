@@ -1,36 +1,24 @@
 import { memo } from 'react';
-import { View } from 'react-native';
 
-import { DataGroup } from '../ui/components/DataGroup';
-import { DataRow } from '../ui/components/DataRow';
-import { SectionLabel } from '../ui/components/SectionLabel';
-import { createThemedStyles, spacing } from '../ui/theme';
-import { sameRows, type ReviewSection } from './algoReviewRows';
+import type { ReviewSection } from './algoReviewRows';
+import { ReviewRows, sameRows } from './ReviewRows';
 
 export interface ReviewSectionCardProps {
   section: ReviewSection;
   onEdit: (step: number) => void;
 }
 
-const useStyles = createThemedStyles(() => ({
-  section: { gap: spacing.sm },
-}));
-
-/** One group of the review with its Edit link; it redraws only when its own rows change. */
+/** One group of the indicator-algo review with its Edit link; it redraws only when its own rows change. */
 export const ReviewSectionCard = memo(
   function ReviewSectionCard({ section, onEdit }: ReviewSectionCardProps) {
-    const styles = useStyles();
     return (
-      <View style={styles.section} testID={`review-${section.title.toLowerCase()}`}>
-        <SectionLabel action="Edit" onActionPress={() => onEdit(section.step)}>
-          {section.title}
-        </SectionLabel>
-        <DataGroup>
-          {section.rows.map((row) => (
-            <DataRow key={row.label} label={row.label} value={row.value} />
-          ))}
-        </DataGroup>
-      </View>
+      <ReviewRows
+        title={section.title}
+        rows={section.rows}
+        action="Edit"
+        onActionPress={() => onEdit(section.step)}
+        testID={`review-${section.title.toLowerCase()}`}
+      />
     );
   },
   (before, after) =>

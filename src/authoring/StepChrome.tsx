@@ -82,6 +82,12 @@ export function StepChrome({
   const [progress] = useState(() => new Animated.Value(fraction));
   const [trackWidth, setTrackWidth] = useState(0);
   const shown = useRef(fraction);
+  const scroller = useRef<ScrollView>(null);
+
+  // A new step starts at its top, not where the last one was scrolled to.
+  useEffect(() => {
+    scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [step]);
 
   // The fill moves whatever the reduce-motion setting: it is the wizard's sense of place.
   useEffect(() => {
@@ -124,6 +130,7 @@ export function StepChrome({
           style={styles.track}
           onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}
           accessibilityRole="progressbar"
+          accessibilityLabel="Step progress"
           accessibilityValue={{ min: 0, max: totalSteps, now: step }}
         >
           <Animated.View testID="step-progress" style={[styles.bar, { transform }]} />
@@ -132,6 +139,7 @@ export function StepChrome({
 
       <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>
         <ScrollView
+          ref={scroller}
           style={styles.fill}
           contentContainerStyle={styles.body}
           showsVerticalScrollIndicator={false}

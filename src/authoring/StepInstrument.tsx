@@ -9,6 +9,7 @@ import { Text, TextInput } from '../ui/components/Text';
 import { noBrowserFocusRing, useFieldStyles } from '../ui/forms/fieldLook';
 import { SegmentedControl } from '../ui/forms';
 import { SearchIcon } from '../ui/icons';
+import { selectedButtonState } from '../ui/selectedState';
 import { createThemedStyles, font, radius, spacing, useTheme } from '../ui/theme';
 import type { DraftField, UiDraft } from './algoConfigFormat';
 import {
@@ -98,7 +99,7 @@ function ResultRow({
       onPress={() => onPick(row)}
       accessibilityRole="button"
       accessibilityLabel={`${row.symbol} ${row.displayName}`}
-      accessibilityState={{ selected }}
+      {...selectedButtonState(selected)}
       style={[styles.row, !first && styles.divider, selected && styles.rowSelected]}
     >
       {selected ? <View style={styles.bar} /> : null}

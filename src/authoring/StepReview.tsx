@@ -22,18 +22,18 @@ export interface StepReviewProps {
 const MODE_STEP = 6;
 
 const useStyles = createThemedStyles((c) => ({
-  page: { gap: spacing.lg },
-  section: { gap: spacing.sm },
+  // The section labels bring their own spacing; the first one sits at the top.
+  first: { marginTop: 0 },
   modeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   modeLabel: { color: c.text, fontSize: font.size.md },
-  note: { padding: spacing.md, borderRadius: radius.card, backgroundColor: c.staleBg },
+  note: { marginTop: spacing.sm, padding: spacing.md, borderRadius: radius.card, backgroundColor: c.staleBg },
   noteText: { color: c.stale, fontSize: font.size.sm, lineHeight: 18 },
 }));
 
 const ModeSection = memo(function ModeSection({ mode, onEdit }: { mode: string; onEdit: (step: number) => void }) {
   const styles = useStyles();
   return (
-    <View style={styles.section} testID="review-mode">
+    <View testID="review-mode">
       <SectionLabel action="Edit" onActionPress={() => onEdit(MODE_STEP)}>
         MODE
       </SectionLabel>
@@ -55,9 +55,9 @@ export function StepReview({ draft, patch, onEdit, locked }: StepReviewProps) {
   const styles = useStyles();
   const sections = reviewSections(draft);
   return (
-    <View style={styles.page}>
-      <View style={styles.section}>
-        <SectionLabel>ALGO NAME</SectionLabel>
+    <View>
+      <View>
+        <SectionLabel style={styles.first}>ALGO NAME</SectionLabel>
         <TextField
           value={draft.name}
           onChange={(name) => patch({ name })}

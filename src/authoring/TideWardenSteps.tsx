@@ -5,8 +5,6 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import { queryKeys } from '../core/queryKeys';
 import type { TwValidation } from '../data/rangeRecenter';
 import type { TwConfig, TwExchange, TwInstrumentType, TwLeg, TwSide } from '../data/tideWardenFormat';
-import { DataGroup } from '../ui/components/DataGroup';
-import { DataRow } from '../ui/components/DataRow';
 import { InlineRetry } from '../ui/components/InlineRetry';
 import { SectionLabel } from '../ui/components/SectionLabel';
 import { Text } from '../ui/components/Text';
@@ -25,6 +23,7 @@ import {
 import { createThemedStyles, font, radius, spacing } from '../ui/theme';
 import { instrumentApi } from './instrumentLookup';
 import type { OrderedErrors } from './orderedErrors';
+import { ReviewRows } from './ReviewRows';
 import {
   DEFAULT_ROLLOVER_TIME,
   applyMcxBoundaryChoice,
@@ -556,22 +555,11 @@ export const TwReviewStep = memo(function TwReviewStep({ draft, update, errors, 
         <SectionLabel>CHECK WITH THE SERVER</SectionLabel>
         <ServerCheck verdict={verdict} checking={checking} checkError={checkError} />
       </View>
-      <View>
-        <SectionLabel>LEGS</SectionLabel>
-        <DataGroup>
-          {draft.legs.map((leg, index) => (
-            <DataRow key={leg.key} label={twLegLabel(leg)} value={twLegValue(leg, index, verdict)} />
-          ))}
-        </DataGroup>
-      </View>
-      <View>
-        <SectionLabel>RISK & SCHEDULE</SectionLabel>
-        <DataGroup>
-          {twReviewRows(draft).map((row) => (
-            <DataRow key={row.label} label={row.label} value={row.value} />
-          ))}
-        </DataGroup>
-      </View>
+      <ReviewRows
+        title="LEGS"
+        rows={draft.legs.map((leg, index) => ({ key: leg.key, label: twLegLabel(leg), value: twLegValue(leg, index, verdict) }))}
+      />
+      <ReviewRows title="RISK & SCHEDULE" rows={twReviewRows(draft)} />
     </View>
   );
 });

@@ -8,7 +8,18 @@
  */
 import type { StrategyConfig } from '../data/strategyRecords';
 import { STRATEGY_LABELS, WIZARD_ENGINES, type WizardEngine } from '../data/strategyLabels';
-import { firstPresent, isAbsent, readNumberOrNone, type WireRecord } from '../data/wireRead';
+import {
+  firstPresent,
+  firstField,
+  isAbsent,
+  readNumberOr,
+  readNumberOrNone,
+  readOptionalNumber,
+  truthy,
+  upperCodeOf,
+  upperText,
+  type WireRecord,
+} from '../data/wireRead';
 import type { ExecutionMode } from '../data/tideWardenFormat';
 import type { Instrument } from './instrumentRecords';
 
@@ -475,43 +486,9 @@ export function isDerivativeDraft(draft: Pick<UiDraft, 'executionType'>): boolea
 // ---------------------------------------------------------------------------
 // Reading rules (lenient; each field names the rule it applies)
 
-function pick(record: WireRecord, ...keys: string[]): unknown {
-  return firstPresent(...keys.map((key) => record[key]));
-}
-
-/** "Number, default d": null and the empty text are 0; absent or unreadable give d. */
-function numberOr(value: unknown, fallback: number): number {
-  if (value === undefined) return fallback;
-  if (value === null) return 0;
-  return readNumberOrNone(value) ?? (typeof value === 'string' && value.trim() === '' ? 0 : fallback);
-}
-
-/** "Optional number": null when absent or null; the empty text is 0; unreadable gives the fallback. */
-function optionalNumber(value: unknown, fallback: number): number | null {
-  if (isAbsent(value)) return null;
-  if (typeof value === 'string' && value.trim() === '') return 0;
-  return readNumberOrNone(value) ?? fallback;
-}
-
-/** True, a number other than 0, or a non-empty text. */
-function flag(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  return typeof value === 'string' && value !== '';
-}
-
-function upper(value: unknown, fallback: string): string {
-  return (isAbsent(value) ? fallback : String(value)).toUpperCase();
-}
-
-function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
-  const text = upper(value, fallback);
-  return (allowed as readonly string[]).includes(text) ? (text as T) : fallback;
-}
-
 /** "HH:MM:SS" reads as "HH:MM"; an absent, null or empty time takes the default. */
 function timeOr<F extends string | null>(value: unknown, fallback: F): string | F {
-  return flag(value) ? String(value).slice(0, 5) : fallback;
+  return truthy(value) ? String(value).slice(0, 5) : fallback;
 }
 
 /** Step lots and the cap: the first key alone counts when it holds a value; 0 and empty read as none. */
@@ -537,18 +514,18 @@ export function riskValue(record: WireRecord, prefix: 'take_profit' | 'stop_loss
 function riskUnit(record: WireRecord, prefix: 'take_profit' | 'stop_loss'): RiskUnit {
   if (!isAbsent(record[`${prefix}_amount`])) return 'RUPEES';
   if (!isAbsent(record[`${prefix}_percent`])) return 'PERCENT';
-  const type = upper(record[`${prefix}_type`], '');
+  const type = upperText(record[`${prefix}_type`], '');
   if (type === 'RUPEES' || type === 'AMOUNT') return 'RUPEES';
   if (type === 'PERCENT' || type === 'PERCENTAGE') return 'PERCENT';
   return 'POINTS';
 }
 
 function storedMode(record: WireRecord): ExecutionMode {
-  return upper(pick(record, 'execution_mode', 'mode'), 'PAPER') === 'LIVE' ? 'LIVE' : 'PAPER';
+  return upperText(firstField(record, 'execution_mode', 'mode'), 'PAPER') === 'LIVE' ? 'LIVE' : 'PAPER';
 }
 
 function storedEngine(record: WireRecord): WizardEngine {
-  return oneOf(record.strategy_type, WIZARD_ENGINES, 'EMA_CROSSOVER');
+  return upperCodeOf(record.strategy_type, WIZARD_ENGINES, 'EMA_CROSSOVER');
 }
 
 // ---------------------------------------------------------------------------
@@ -649,19 +626,19 @@ function engineParameter<K extends DraftField>(
 const numberKey =
   (key: string, fallback: number) =>
   (record: WireRecord): number =>
-    numberOr(record[key], fallback);
+    readNumberOr(record[key], fallback);
 
 export const DRAFT_FIELDS: FieldTable = {
   // Instrument
   exchange: {
     read: (r) => {
-      const text = upper(r.exchange, 'NSE');
+      const text = upperText(r.exchange, 'NSE');
       return text === '' ? 'NSE' : text;
     },
     write: (c) => ({ exchange: c.instrument.exchange }),
   },
   instrument: {
-    read: (r) => String(pick(r, 'instrument_symbol', 'underlying_symbol') ?? ''),
+    read: (r) => String(firstField(r, 'instrument_symbol', 'underlying_symbol') ?? ''),
     write: (c) => ({ instrument_symbol: c.instrument.symbol, underlying_symbol: c.instrument.symbol }),
   },
   instrumentId: {
@@ -676,11 +653,11 @@ export const DRAFT_FIELDS: FieldTable = {
     write: nothing,
   },
   assetType: {
-    read: (r) => oneOf(r.asset_type, ['INDEX', 'STOCK', 'COMMODITY'] as const, 'INDEX'),
+    read: (r) => upperCodeOf(r.asset_type, ['INDEX', 'STOCK', 'COMMODITY'] as const, 'INDEX'),
     write: (c) => ({ asset_type: c.draft.assetType }),
   },
   executionType: {
-    read: (r) => oneOf(r.execution_type, ['LEGACY_SYNTHETIC_INDEX', 'EQUITY', 'FUTURE', 'OPTION'] as const, 'LEGACY_SYNTHETIC_INDEX'),
+    read: (r) => upperCodeOf(r.execution_type, ['LEGACY_SYNTHETIC_INDEX', 'EQUITY', 'FUTURE', 'OPTION'] as const, 'LEGACY_SYNTHETIC_INDEX'),
     write: (c) => ({ execution_type: c.draft.executionType }),
   },
 
@@ -707,29 +684,29 @@ export const DRAFT_FIELDS: FieldTable = {
   },
   direction: {
     read: (r) => {
-      const text = upper(r.trade_direction, 'BUY_ONLY');
+      const text = upperText(r.trade_direction, 'BUY_ONLY');
       return text === 'SELL_ONLY' ? 'Sell only' : text === 'BUY_AND_SELL' ? 'Both' : 'Buy only';
     },
     write: (c) => ({ trade_direction: c.direction }),
   },
   tradeMode: {
-    read: (r) => (upper(r.trade_mode, 'INTRADAY') === 'POSITIONAL' ? 'Positional' : 'Intraday'),
+    read: (r) => (upperText(r.trade_mode, 'INTRADAY') === 'POSITIONAL' ? 'Positional' : 'Intraday'),
     write: (c) => ({ trade_mode: c.tradeMode === 'Positional' ? 'POSITIONAL' : 'INTRADAY' }),
   },
   fast: { read: numberKey('fast_ema', 19), write: (c) => ({ fast_ema: c.draft.fast }) },
   slow: { read: numberKey('slow_ema', 20), write: (c) => ({ slow_ema: c.draft.slow }) },
   useEma: {
-    read: (r) => upper(r.use_ema, 'NO_EMA') === 'WITH_EMA',
+    read: (r) => upperText(r.use_ema, 'NO_EMA') === 'WITH_EMA',
     write: (c) => ({ use_ema: c.draft.engine === 'EMA_CROSSOVER' && c.draft.useEma ? 'WITH_EMA' : 'NO_EMA' }),
   },
   emaPeriod: {
-    read: (r) => optionalNumber(r.ema_period, 200),
+    read: (r) => readOptionalNumber(r.ema_period, 200),
     write: (c) => ({ ema_period: when(c.draft.engine === 'EMA_CROSSOVER' && c.draft.useEma, c.draft.emaPeriod) }),
   },
   bbPeriod: engineParameter('bb_period', 'BOLLINGER_BANDS', 'bbPeriod', numberKey('bb_period', 20)),
   bbStdDev: engineParameter('bb_stddev', 'BOLLINGER_BANDS', 'bbStdDev', numberKey('bb_stddev', 2)),
   bbSignalMode: engineParameter('bb_signal_mode', 'BOLLINGER_BANDS', 'bbSignalMode', (r) =>
-    oneOf(r.bb_signal_mode, ['BREAKOUT', 'MEAN_REVERSION', 'MIDDLE_CROSS'] as const, 'BREAKOUT'),
+    upperCodeOf(r.bb_signal_mode, ['BREAKOUT', 'MEAN_REVERSION', 'MIDDLE_CROSS'] as const, 'BREAKOUT'),
   ),
   macdFast: engineParameter('macd_fast', 'MACD_CROSSOVER', 'macdFast', numberKey('macd_fast', 12)),
   macdSlow: engineParameter('macd_slow', 'MACD_CROSSOVER', 'macdSlow', numberKey('macd_slow', 26)),
@@ -738,11 +715,11 @@ export const DRAFT_FIELDS: FieldTable = {
     'macd_require_zero_confirmation',
     'MACD_CROSSOVER',
     'macdRequireZeroConfirmation',
-    (r) => flag(r.macd_require_zero_confirmation),
+    (r) => truthy(r.macd_require_zero_confirmation),
   ),
   rsiPeriod: engineParameter('rsi_period', 'RSI', 'rsiPeriod', numberKey('rsi_period', 14)),
   rsiSignalMode: engineParameter('rsi_signal_mode', 'RSI', 'rsiSignalMode', (r) =>
-    oneOf(r.rsi_signal_mode, ['MIDLINE', 'THRESHOLD_REVERSAL'] as const, 'MIDLINE'),
+    upperCodeOf(r.rsi_signal_mode, ['MIDLINE', 'THRESHOLD_REVERSAL'] as const, 'MIDLINE'),
   ),
   rsiOverbought: engineParameter('rsi_overbought', 'RSI', 'rsiOverbought', numberKey('rsi_overbought', 70)),
   rsiOversold: engineParameter('rsi_oversold', 'RSI', 'rsiOversold', numberKey('rsi_oversold', 30)),
@@ -765,14 +742,14 @@ export const DRAFT_FIELDS: FieldTable = {
 
   // Contract (derivative keys; dropped for other drafts)
   optionExpiryMode: {
-    read: (r) => (upper(r.expiry_selection_mode, 'RELATIVE') === 'FIXED' ? 'FIXED' : 'RELATIVE'),
+    read: (r) => (upperText(r.expiry_selection_mode, 'RELATIVE') === 'FIXED' ? 'FIXED' : 'RELATIVE'),
     write: (c) => ({
       expiry_selection_mode: when(c.option, c.fixedDate ? 'FIXED' : 'RELATIVE'),
       auto_roll_enabled: c.option && !c.fixedDate,
     }),
   },
   optionExpiryRule: {
-    read: (r) => oneOf(r.expiry_rule, ['NEAREST', 'NEXT', 'SECOND_NEXT', 'CURRENT_MONTHLY', 'NEXT_MONTHLY'] as const, 'NEAREST'),
+    read: (r) => upperCodeOf(r.expiry_rule, ['NEAREST', 'NEXT', 'SECOND_NEXT', 'CURRENT_MONTHLY', 'NEXT_MONTHLY'] as const, 'NEAREST'),
     write: (c) => {
       const mapped = expiryRuleMapping(c.draft.optionExpiryRule);
       const nseOption = c.option && !c.mcx;
@@ -785,7 +762,7 @@ export const DRAFT_FIELDS: FieldTable = {
   },
   specificExpiry: {
     read: (r) => {
-      const date = pick(r, 'expiry_date', 'specific_expiry');
+      const date = firstField(r, 'expiry_date', 'specific_expiry');
       return date === undefined ? null : String(date);
     },
     write: (c) => ({
@@ -794,27 +771,27 @@ export const DRAFT_FIELDS: FieldTable = {
     }),
   },
   optionStrikeOffset: {
-    read: (r) => numberOr(pick(r, 'strike_offset', 'strike_offset_steps'), 0),
+    read: (r) => readNumberOr(firstField(r, 'strike_offset', 'strike_offset_steps'), 0),
     write: (c) => ({
       strike_offset: when(c.option, c.draft.optionStrikeOffset),
       strike_offset_steps: when(c.option, c.draft.optionStrikeOffset),
     }),
   },
   optionTradeMode: {
-    read: (r) => (upper(pick(r, 'option_trade_mode', 'option_side_mode'), 'BUY_ONLY') === 'SIGNAL_DIRECTION' ? 'SIGNAL_DIRECTION' : 'BUY_ONLY'),
+    read: (r) => (upperText(firstField(r, 'option_trade_mode', 'option_side_mode'), 'BUY_ONLY') === 'SIGNAL_DIRECTION' ? 'SIGNAL_DIRECTION' : 'BUY_ONLY'),
     write: (c) => {
       const mode = when(c.option, c.mcx ? 'SIGNAL_DIRECTION' : c.draft.optionTradeMode);
       return { option_trade_mode: mode, option_side_mode: mode };
     },
   },
   futureExpirySelection: {
-    read: (r) => oneOf(r.future_expiry_selection, ['CURRENT', 'NEXT', 'FAR'] as const, 'CURRENT'),
+    read: (r) => upperCodeOf(r.future_expiry_selection, ['CURRENT', 'NEXT', 'FAR'] as const, 'CURRENT'),
     write: (c) => ({
       future_expiry_selection: when(c.draft.executionType === 'FUTURE' && !c.mcx, c.draft.futureExpirySelection),
     }),
   },
   mcxExpiryPolicy: {
-    read: (r) => oneOf(r.expiry_policy, ['CURRENT_MONTH', 'NEXT_MONTH', 'FAR_MONTH'] as const, 'CURRENT_MONTH'),
+    read: (r) => upperCodeOf(r.expiry_policy, ['CURRENT_MONTH', 'NEXT_MONTH', 'FAR_MONTH'] as const, 'CURRENT_MONTH'),
     write: (c) => {
       if (!c.mcx) return { expiry_policy: null };
       if (c.option) return { expiry_policy: c.fixedDate ? 'SPECIFIC_EXPIRY' : expiryRuleMapping(c.draft.optionExpiryRule).policy };
@@ -825,28 +802,28 @@ export const DRAFT_FIELDS: FieldTable = {
   // Position
   productType: {
     read: (r) => {
-      const text = upper(r.product_type, '');
+      const text = upperText(r.product_type, '');
       return text === 'MIS' || text === 'CNC' || text === 'NRML' ? text : null;
     },
     write: (c) => ({ product_type: c.product }),
   },
   orderType: {
-    read: (r) => oneOf(r.order_type, ['MARKET', 'LIMIT', 'SL', 'SL_M'] as const, 'MARKET'),
+    read: (r) => upperCodeOf(r.order_type, ['MARKET', 'LIMIT', 'SL', 'SL_M'] as const, 'MARKET'),
     write: (c) => ({ order_type: c.draft.orderType }),
   },
   sizingMethod: {
     read: (r) => {
-      const text = upper(pick(r, 'sizing_method', 'quantity_mode'), 'FIXED');
+      const text = upperText(firstField(r, 'sizing_method', 'quantity_mode'), 'FIXED');
       return text === 'STEP' ? 'Step' : text === 'MULTIPLIER' ? 'Multiplier' : 'Fixed';
     },
     write: (c) => ({ sizing_method: c.sizing, quantity_mode: c.sizing, sizing_mode: 'FIXED_QUANTITY' }),
   },
   fixedSizingType: {
-    read: (r) => (upper(r.fixed_sizing_type, 'QUANTITY') === 'AMOUNT' ? 'AMOUNT' : 'QUANTITY'),
+    read: (r) => (upperText(r.fixed_sizing_type, 'QUANTITY') === 'AMOUNT' ? 'AMOUNT' : 'QUANTITY'),
     write: (c) => ({ fixed_sizing_type: when(c.sizing === 'FIXED', c.draft.fixedSizingType) }),
   },
   fixedQuantity: {
-    read: (r) => optionalNumber(r.fixed_quantity, 1),
+    read: (r) => readOptionalNumber(r.fixed_quantity, 1),
     write: (c) => {
       const { draft } = c;
       const byQuantity = c.sizing === 'FIXED' && draft.fixedSizingType === 'QUANTITY';
@@ -854,11 +831,11 @@ export const DRAFT_FIELDS: FieldTable = {
     },
   },
   fixedAmount: {
-    read: (r) => optionalNumber(r.fixed_amount, 0),
+    read: (r) => readOptionalNumber(r.fixed_amount, 0),
     write: (c) => ({ fixed_amount: when(c.sizing === 'FIXED' && c.draft.fixedSizingType === 'AMOUNT', c.draft.fixedAmount) }),
   },
   lots: {
-    read: (r) => numberOr(pick(r, 'base_lots', 'fixed_quantity', 'quantity'), 1),
+    read: (r) => readNumberOr(firstField(r, 'base_lots', 'fixed_quantity', 'quantity'), 1),
     write: (c) => ({ quantity: c.draft.lots, base_lots: c.draft.lots }),
   },
   stepLots: {
@@ -876,11 +853,11 @@ export const DRAFT_FIELDS: FieldTable = {
     }),
   },
   stepCondition: {
-    read: (r) => oneOf(r.step_condition, ['PREVIOUS_TRADE_LOSS', 'OVERALL_PNL_LOSS'] as const, 'PREVIOUS_TRADE_LOSS'),
+    read: (r) => upperCodeOf(r.step_condition, ['PREVIOUS_TRADE_LOSS', 'OVERALL_PNL_LOSS'] as const, 'PREVIOUS_TRADE_LOSS'),
     write: (c) => ({ step_condition: when(c.sizing !== 'FIXED', c.draft.stepCondition) }),
   },
   multiplier: {
-    read: (r) => optionalNumber(r.multiplier, 2),
+    read: (r) => readOptionalNumber(r.multiplier, 2),
     write: (c) => ({ multiplier: when(c.sizing === 'MULTIPLIER', c.draft.multiplier) }),
   },
 
@@ -902,18 +879,18 @@ export const DRAFT_FIELDS: FieldTable = {
     write: (c) => riskKeys('stop_loss', c.draft.stopLossUnit, c.draft.stopLossPts),
   },
   trailingStop: {
-    read: (r) => flag(r.trailing_stop_enabled),
+    read: (r) => truthy(r.trailing_stop_enabled),
     write: (c) => ({ trailing_stop_enabled: c.draft.trailingStop }),
   },
   trailingStopType: {
     read: (r) => {
-      const text = upper(r.trailing_stop_type, 'POINTS');
+      const text = upperText(r.trailing_stop_type, 'POINTS');
       return text === 'PERCENTAGE' || text === 'PERCENT' ? 'PERCENT' : text === 'AMOUNT' ? 'RUPEES' : 'POINTS';
     },
     write: (c) => (c.draft.trailingStop ? typeKey('trailing_stop_type', c.draft.trailingStopType) : { trailing_stop_type: null }),
   },
   trailingDistance: {
-    read: (r) => optionalNumber(r.trailing_distance, 0),
+    read: (r) => readOptionalNumber(r.trailing_distance, 0),
     // The initial stop of a trailing rule follows the distance, not the field read back.
     write: (c) => ({
       trailing_distance: when(c.draft.trailingStop, c.draft.trailingDistance),
@@ -921,12 +898,12 @@ export const DRAFT_FIELDS: FieldTable = {
     }),
   },
   trailingInitialStopLoss: {
-    read: (r) => optionalNumber(r.trailing_initial_stop_loss, 0),
+    read: (r) => readOptionalNumber(r.trailing_initial_stop_loss, 0),
     write: nothing,
   },
-  maxDailyLoss: { read: (r) => optionalNumber(r.max_daily_loss, 0), write: (c) => ({ max_daily_loss: c.draft.maxDailyLoss }) },
+  maxDailyLoss: { read: (r) => readOptionalNumber(r.max_daily_loss, 0), write: (c) => ({ max_daily_loss: c.draft.maxDailyLoss }) },
   maxDailyProfit: {
-    read: (r) => optionalNumber(r.max_daily_profit, 0),
+    read: (r) => readOptionalNumber(r.max_daily_profit, 0),
     write: (c) => ({ max_daily_profit: c.draft.maxDailyProfit }),
   },
 
@@ -941,19 +918,19 @@ export const DRAFT_FIELDS: FieldTable = {
   },
   cooldownMinutes: { read: numberKey('cooldown_minutes', 5), write: (c) => ({ cooldown_minutes: c.draft.cooldownMinutes }) },
   maxTradesPerDay: {
-    read: (r) => optionalNumber(r.max_trades_per_day, 5),
+    read: (r) => readOptionalNumber(r.max_trades_per_day, 5),
     write: (c) => ({ max_trades_per_day: c.draft.maxTradesPerDay }),
   },
   orderSlicing: {
-    read: (r) => flag(r.order_slicing_enabled),
+    read: (r) => truthy(r.order_slicing_enabled),
     write: (c) => ({ order_slicing_enabled: c.draft.orderSlicing }),
   },
   orderSliceSize: {
-    read: (r) => optionalNumber(r.order_slice_size, 1),
+    read: (r) => readOptionalNumber(r.order_slice_size, 1),
     write: (c) => ({ order_slice_size: when(c.draft.orderSlicing, c.draft.orderSliceSize) }),
   },
   rolloverEnabled: {
-    read: (r) => flag(r.rollover_enabled),
+    read: (r) => truthy(r.rollover_enabled),
     write: (c) => ({ rollover_enabled: c.rollover }),
   },
   rolloverOffsetDays: {
@@ -965,7 +942,7 @@ export const DRAFT_FIELDS: FieldTable = {
     write: (c) => ({ rollover_time: when(c.rollover, withSeconds(c.draft.rolloverTime)) }),
   },
   rolloverTarget: {
-    read: (r) => oneOf(r.rollover_target, ['SAME_CADENCE', 'NEXT_WEEKLY', 'NEXT_MONTHLY'] as const, 'SAME_CADENCE'),
+    read: (r) => upperCodeOf(r.rollover_target, ['SAME_CADENCE', 'NEXT_WEEKLY', 'NEXT_MONTHLY'] as const, 'SAME_CADENCE'),
     write: (c) => ({ rollover_target: c.draft.rolloverTarget }),
   },
   executionMode: {
@@ -973,7 +950,7 @@ export const DRAFT_FIELDS: FieldTable = {
     write: (c) => ({ mode: c.mode, execution_mode: c.mode }),
   },
   name: {
-    read: (r) => String(pick(r, 'name', 'algo_name') ?? ''),
+    read: (r) => String(firstField(r, 'name', 'algo_name') ?? ''),
     write: (c) => {
       const trimmed = c.draft.name.trim();
       const label = (STRATEGY_LABELS as Record<string, string | undefined>)[c.draft.engine] ?? c.draft.engine;
@@ -1039,9 +1016,9 @@ const EDITABLE_EXECUTION_TYPES = ['EQUITY', 'LEGACY_SYNTHETIC_INDEX', 'FUTURE', 
 
 /** Whether the indicator-algo wizard can edit the record. */
 export function isEditableOnMobile(record: WireRecord): boolean {
-  const engine = upper(record.strategy_type, '');
+  const engine = upperText(record.strategy_type, '');
   if (!(WIZARD_ENGINES as readonly string[]).includes(engine)) return false;
-  return EDITABLE_EXECUTION_TYPES.includes(upper(record.execution_type, ''));
+  return EDITABLE_EXECUTION_TYPES.includes(upperText(record.execution_type, ''));
 }
 
 export const NO_ID_RETURNED = 'Strategy was saved but no id was returned.';

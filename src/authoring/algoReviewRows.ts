@@ -188,7 +188,3 @@ export const MODE_NOTES = {
 export function modeNote(mode: string): string {
   return mode === 'LIVE' ? MODE_NOTES.LIVE : MODE_NOTES.PAPER;
 }
-
-export function sameRows(a: readonly ReviewRow[], b: readonly ReviewRow[]): boolean {
-  return a.length === b.length && a.every((row, i) => row.label === b[i]!.label && row.value === b[i]!.value);
-}

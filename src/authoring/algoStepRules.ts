@@ -6,8 +6,9 @@
  */
 import { isValidTime } from '../ui/formRules';
 import type { DraftField, UiDraft } from './algoConfigFormat';
+import { collectErrors, firstMessage, type OrderedErrors } from './orderedErrors';
 
-export type FieldErrors = Partial<Record<DraftField, string>>;
+export type FieldErrors = OrderedErrors<DraftField>;
 
 const MARKET_OPEN = '09:15';
 const MARKET_CLOSE = '15:30';
@@ -151,17 +152,12 @@ const STEPS: Readonly<Record<number, (d: UiDraft, set: (field: DraftField, messa
 
 /** The field errors of one internal step (1 to 7); any other step passes. */
 export function validateStep(step: number, draft: UiDraft): FieldErrors {
-  const errors: FieldErrors = {};
-  const rules = STEPS[step];
-  // Assigning an existing key keeps its place, so a later rule replaces the text in place.
-  rules?.(draft, (field, message) => {
-    errors[field] = message;
-  });
-  return errors;
+  const collector = collectErrors<DraftField>();
+  STEPS[step]?.(draft, collector.set);
+  return collector.errors;
 }
 
 /** The message of the first key set, or none. */
 export function firstError(errors: FieldErrors): string | undefined {
-  const [first] = Object.values(errors);
-  return first;
+  return firstMessage(errors);
 }

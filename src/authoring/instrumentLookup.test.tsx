@@ -12,6 +12,7 @@ import {
   useResolvedFuture,
 } from './instrumentLookup';
 import { futureBlocking, toInstrument, toResolvedFuture } from './instrumentRecords';
+import { queryKeys } from '../core/queryKeys';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 
@@ -152,7 +153,7 @@ describe('useInstrumentSearch', () => {
     const { result } = search(' nif ', 'NSE', 'INDEX', 'OPTION');
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data?.map((row) => row.symbol)).toEqual(['NIFTY', 'BANKNIFTY', 'MIDCPNIFTY']);
-    expect(cache.client.getQueryData(['instruments', 'search', 'NSE', 'INDEX', 'OPTION', 'nif'])).toBeDefined();
+    expect(cache.client.getQueryData(queryKeys.instruments.search('NSE', 'INDEX', 'OPTION', 'nif'))).toBeDefined();
   });
 
   it.each<[string, string, string | undefined, string | undefined, string]>([

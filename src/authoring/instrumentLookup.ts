@@ -6,6 +6,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { ApiError, apiRequest } from '../core/api';
+import { post } from '../core/post';
 import { queryKeys } from '../core/queryKeys';
 import { formQuery, requireList, requireRecord } from '../data/wire';
 import { asRecord, isRecord, type WireRecord } from '../data/wireRead';
@@ -137,15 +138,12 @@ export const derivativeApi = {
     underlyingType: string | null | undefined,
     expiryMode: string,
   ): Promise<ResolvedFuture> {
-    const answer = await apiRequest('/api/v1/derivatives/resolve-future', {
-      method: 'POST',
-      body: JSON.stringify({
-        exchange,
-        underlying_symbol: underlyingSymbol,
-        underlying_key: underlyingKey,
-        underlying_type: underlyingType ?? null,
-        expiry_mode: expiryMode,
-      }),
+    const answer = await post('/api/v1/derivatives/resolve-future', {
+      exchange,
+      underlying_symbol: underlyingSymbol,
+      underlying_key: underlyingKey,
+      underlying_type: underlyingType ?? null,
+      expiry_mode: expiryMode,
     });
     return toResolvedFuture(asRecord(answer), underlyingSymbol);
   },

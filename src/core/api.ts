@@ -1,3 +1,4 @@
+import { isRecord } from '../data/wireRead';
 import { API_BASE_URL } from './config';
 import { clearSession, getValidToken } from './session';
 
@@ -29,10 +30,6 @@ export interface ApiRequestOptions {
 
 const READ_TIMEOUT_MS = 20_000;
 const TIMEOUT_MESSAGE = 'The server took too long to respond. Please try again.';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function errorCodeFromPayload(payload: unknown): string {
   if (!isRecord(payload) || !isRecord(payload.error) || !('code' in payload.error)) return '';

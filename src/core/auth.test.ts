@@ -1,17 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { registerDeviceSignOut } from '../notifications/deviceSignOut';
 import { deleteToken as deletePushToken, getToken as getPushToken } from '../notifications/notificationService';
-import { STARTUP_CHECK_MS, type User, authApi, useAuthStore } from './auth';
+import { STARTUP_CHECK_MS, type User, authApi, registerSignOutStep, useAuthStore } from './auth';
 import { setCrashReportingUser } from './crashReporting';
 import { apiRequest } from './api';
 import { queryClient } from './queryClient';
 import * as secureStorage from './secureStorage';
 import { TOKEN_KEY, USER_KEY, getToken, setStoredUser, setToken } from './session';
+import { queryKeys } from './queryKeys';
 
 jest.mock('./config', () => ({ API_BASE_URL: 'https://api.test' }));
 jest.mock('./secureStorage', () => jest.requireActual('./secureStorage.ts'));
 jest.mock('./crashReporting', () => ({ setCrashReportingUser: jest.fn() }));
 jest.mock('../notifications/notificationService', () => ({ getToken: jest.fn(), deleteToken: jest.fn() }));
+
+registerDeviceSignOut();
 
 const CACHE_KEY = 'quivra.queryCache';
 const asha: User = { id: 7, name: 'Asha', email: 'asha@example.test', phone: '9800000000' };
@@ -73,7 +77,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 async function storedSession() {
   await secureStorage.setItem(TOKEN_KEY, 'tok-stored');
   await setStoredUser(stored);
-  queryClient.setQueryData(['dashboard', 'overview'], { pnl: 1 });
+  queryClient.setQueryData(queryKeys.dashboard.overview, { pnl: 1 });
   await AsyncStorage.setItem(CACHE_KEY, '{"buster":"2"}');
 }
 
@@ -129,7 +133,7 @@ describe('bootstrap', () => {
     expect(useAuthStore.getState()).toMatchObject({ status: 'authenticated', user: stored });
     expect(getToken()).toBe('tok-stored');
     expect(await whatIsStored()).toEqual({ token: 'tok-stored', user: JSON.stringify(stored), cache: '{"buster":"2"}' });
-    expect(queryClient.getQueryData(['dashboard', 'overview'])).toEqual({ pnl: 1 });
+    expect(queryClient.getQueryData(queryKeys.dashboard.overview)).toEqual({ pnl: 1 });
   });
 
   it('without an answer and without a stored user ends signed out, deleting nothing', async () => {
@@ -269,7 +273,7 @@ describe('session end', () => {
   it('on an authentication_failed answer empties the cache, then clears the crash user, then signs out', async () => {
     await setToken('tok-1');
     useAuthStore.setState({ status: 'authenticated', user: asha });
-    queryClient.setQueryData(['dashboard', 'overview'], { pnl: 1 });
+    queryClient.setQueryData(queryKeys.dashboard.overview, { pnl: 1 });
     const steps: string[] = [];
     (setCrashReportingUser as jest.Mock).mockImplementation((id) =>
       steps.push(`crash user ${String(id)}, cached ${queryClient.getQueryCache().getAll().length}`),
@@ -303,6 +307,15 @@ describe('logout', () => {
     expect(await secureStorage.getItem(TOKEN_KEY)).toBeNull();
     expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
   }
+
+  it('signs out past a step that throws before it starts', async () => {
+    const remove = registerSignOutStep(() => {
+      throw new Error('broken step');
+    });
+    await useAuthStore.getState().logout();
+    remove();
+    await expectSignedOut();
+  });
 
   it('skips the device steps when push messaging is unavailable', async () => {
     await useAuthStore.getState().logout();

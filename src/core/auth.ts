@@ -1,8 +1,7 @@
 import { create } from 'zustand';
 
-import { deleteToken as deletePushToken, getToken as getPushToken } from '../notifications/notificationService';
-import { notificationsApi } from '../notifications/notificationsApi';
 import { ApiError, apiRequest } from './api';
+import { post } from './post';
 import { setCrashReportingUser } from './crashReporting';
 // The cache's session-cleared listener must be registered before ours.
 import './queryClient';
@@ -35,7 +34,7 @@ const CONSENT_MESSAGE = 'Accept the legal terms and trading-risk disclosure to c
 
 // Sign-out must not hang on a server that never answers the device removal, nor on a push
 // facility that never answers for the token: the session is cleared within this time.
-const SIGN_OUT_DEVICE_STEPS_MS = 5_000;
+export const SIGN_OUT_DEVICE_STEPS_MS = 5_000;
 
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -48,10 +47,7 @@ async function storeSession(answer: SessionAnswer): Promise<User> {
 
 export const authApi = {
   async login(email: string, password: string): Promise<User> {
-    const answer = await apiRequest<SessionAnswer>('/api/v1/auth/login', {
-      method: 'POST',
-      body: JSON.stringify({ email: normaliseEmail(email), password }),
-    });
+    const answer = await post<SessionAnswer>('/api/v1/auth/login', { email: normaliseEmail(email), password });
     return storeSession(answer);
   },
 
@@ -64,23 +60,17 @@ export const authApi = {
     riskAcknowledged: boolean,
   ): Promise<User> {
     if (termsAccepted !== true || riskAcknowledged !== true) throw new Error(CONSENT_MESSAGE);
-    const answer = await apiRequest<SessionAnswer>('/api/v1/auth/register', {
-      method: 'POST',
-      body: JSON.stringify({
-        name: name.trim(),
-        email: normaliseEmail(email),
-        phone: phone.trim(),
-        password,
-      }),
+    const answer = await post<SessionAnswer>('/api/v1/auth/register', {
+      name: name.trim(),
+      email: normaliseEmail(email),
+      phone: phone.trim(),
+      password,
     });
     return storeSession(answer);
   },
 
   async requestPasswordReset(email: string): Promise<string> {
-    const answer = await apiRequest<{ message?: unknown } | null>('/api/v1/auth/password/forgot', {
-      method: 'POST',
-      body: JSON.stringify({ email: email.trim() }),
-    });
+    const answer = await post<{ message?: unknown } | null>('/api/v1/auth/password/forgot', { email: email.trim() });
     return typeof answer?.message === 'string' ? answer.message : '';
   },
 
@@ -96,7 +86,7 @@ export const authApi = {
 };
 
 /** Waits until `work` settles, `ms` at most; its outcome is ignored. */
-function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+export function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ms);
@@ -108,13 +98,31 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
   return Promise.race([settled, limit]).finally(() => clearTimeout(timer));
 }
 
-async function forgetPushDevice(): Promise<void> {
-  const pushToken = await getPushToken();
-  if (!pushToken) return;
-  // Runs while the session token is still held, so it carries the bearer header.
-  // Bounded on its own too, so the local token is still deleted after a removal that never answers.
-  await settleWithin(notificationsApi.unregisterDevice(pushToken), SIGN_OUT_DEVICE_STEPS_MS);
-  await deletePushToken();
+type SignOutStep = () => Promise<unknown>;
+
+const signOutSteps = new Set<SignOutStep>();
+
+/**
+ * Adds work a feature does on sign-out while the session token is still held (so its requests
+ * carry the bearer header). The steps run together; their outcome is ignored. Returns the removal.
+ */
+export function registerSignOutStep(step: SignOutStep): () => void {
+  signOutSteps.add(step);
+  return () => {
+    signOutSteps.delete(step);
+  };
+}
+
+function runSignOutSteps(): Promise<unknown> {
+  return Promise.allSettled(
+    [...signOutSteps].map((step) => {
+      try {
+        return step();
+      } catch (failure) {
+        return Promise.reject(failure);
+      }
+    }),
+  );
 }
 
 /** How long the start-up check of a stored session holds the splash. */
@@ -212,7 +220,7 @@ export const useAuthStore = create<AuthState>((set, get) => {
 
     async logout() {
       // Sign-out goes on whatever the device steps do, and after 5 s at most.
-      await settleWithin(forgetPushDevice(), SIGN_OUT_DEVICE_STEPS_MS);
+      await settleWithin(runSignOutSteps(), SIGN_OUT_DEVICE_STEPS_MS);
       authApi.logout();
     },
   };

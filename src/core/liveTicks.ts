@@ -1,5 +1,7 @@
 import { create } from 'zustand';
 
+import { firstPresent, isRecord, readNumberOrNone, type WireRecord } from '../data/wireRead';
+
 /** Live price of one instrument. `at` is when the tick was handed to the store. */
 export interface LtpTick {
   price: number;
@@ -152,43 +154,26 @@ export function holdLiveTicks(): () => void {
   };
 }
 
-const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-function toNumber(value: unknown): number | null {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && DECIMAL_TEXT.test(value)) n = Number(value);
-  else return null;
-  return Number.isFinite(n) ? n : null;
-}
-
 /** The number under `first`, or under `second` when `first` is absent or null. */
-function readField(payload: Record<string, unknown>, first: string, second: string): number | null {
-  const value = payload[first] ?? payload[second];
-  return toNumber(value);
-}
-
-function asRecord(payload: unknown): Record<string, unknown> | null {
-  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : null;
+function readField(payload: WireRecord, first: string, second: string): number | null {
+  return readNumberOrNone(firstPresent(payload[first], payload[second]));
 }
 
 /** Buffers the price carried by a "market.ltp" payload; anything unreadable is ignored. */
 export function applyLtpEvent(payload: unknown): void {
-  const record = asRecord(payload);
-  if (record === null) return;
-  const id = readField(record, 'instrument_id', 'instrumentId');
-  const price = readField(record, 'price', 'ltp');
+  if (!isRecord(payload)) return;
+  const id = readField(payload, 'instrument_id', 'instrumentId');
+  const price = readField(payload, 'price', 'ltp');
   if (id === null || price === null || price <= 0) return;
   useLiveTickStore.getState().pushLtp(id, price);
 }
 
 /** Buffers the P&L carried by a "pnl.updated" payload; anything unreadable is ignored. */
 export function applyPnlEvent(payload: unknown): void {
-  const record = asRecord(payload);
-  if (record === null) return;
-  const id = readField(record, 'session_id', 'sessionId');
-  const pnl = readField(record, 'unrealized_pnl', 'pnl');
-  const price = readField(record, 'current_price', 'price');
+  if (!isRecord(payload)) return;
+  const id = readField(payload, 'session_id', 'sessionId');
+  const pnl = readField(payload, 'unrealized_pnl', 'pnl');
+  const price = readField(payload, 'current_price', 'price');
   if (id === null || pnl === null || price === null) return;
   useLiveTickStore.getState().pushPnl(id, pnl, price);
 }

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type AsyncStorageType from '@react-native-async-storage/async-storage';
+import { queryKeys } from './queryKeys';
 
 jest.mock('./secureStorage', () => jest.requireActual('./secureStorage.ts'));
 
@@ -47,23 +48,23 @@ describe('persisted copy', () => {
     const { cache, persist, storage } = load();
     const { queryClient } = cache;
     const kept = [
-      ['dashboard', 'overview'],
-      ['trades', 'paper', 'my'],
-      ['reports', 'today'],
-      ['notifications', 'feed'],
-      ['baskets'],
-      ['algo', 'signals', '7'],
+      queryKeys.dashboard.overview,
+      queryKeys.trades.paper,
+      queryKeys.reports.today,
+      queryKeys.notifications.feed,
+      queryKeys.baskets.root,
+      queryKeys.algo.signals(7),
     ];
-    const dropped = [['market', 'timeframes'], ['strategy', '7'], ['broker', 'catalog'], ['candles', 3]];
+    const dropped = [queryKeys.market.timeframes, queryKeys.strategy.detail(7), queryKeys.broker.catalog, queryKeys.market.candles(3, 'day')];
     [...kept, ...dropped].forEach((key) => queryClient.setQueryData(key, { for: key }));
 
     // Earlier data, then a failed refetch: left out, data and all.
-    queryClient.setQueryData(['algo', 'signals', '9'], ['old']);
+    queryClient.setQueryData(queryKeys.algo.signals(9), ['old']);
     await queryClient
-      .fetchQuery({ queryKey: ['algo', 'signals', '9'], queryFn: () => Promise.reject(new Error('x')), retry: false, staleTime: 0 })
+      .fetchQuery({ queryKey: queryKeys.algo.signals(9), queryFn: () => Promise.reject(new Error('x')), retry: false, staleTime: 0 })
       .catch(() => undefined);
     // Still loading: nothing to keep yet.
-    void queryClient.prefetchQuery({ queryKey: ['dashboard', 'slow'], queryFn: () => new Promise(() => {}) });
+    void queryClient.prefetchQuery({ queryKey: queryKeys.reports.portfolio(30), queryFn: () => new Promise(() => {}) });
 
     await persist.persistQueryClientSave({ queryClient, ...cache.persistOptions });
 
@@ -77,23 +78,23 @@ describe('persisted copy', () => {
     const { queryClient } = cache;
     const setItem = storage.setItem as jest.Mock;
     // Queries that exist before the watch starts, so each change below is one update.
-    queryClient.setQueryData(['dashboard', 'overview'], 0);
-    queryClient.setQueryData(['trades', 'paper', 'my'], 'A');
+    queryClient.setQueryData(queryKeys.dashboard.overview, 0);
+    queryClient.setQueryData(queryKeys.trades.paper, 'A');
     const unsubscribe = persist.persistQueryClientSubscribe({ queryClient, ...cache.persistOptions });
     const writtenData = (call: number) =>
       (JSON.parse(setItem.mock.calls[call][1]) as { clientState: { queries: { state: { data: unknown } }[] } })
         .clientState.queries.map((query) => query.state.data);
 
-    queryClient.setQueryData(['dashboard', 'overview'], 1);
+    queryClient.setQueryData(queryKeys.dashboard.overview, 1);
     await jest.advanceTimersByTimeAsync(0);
     expect(setItem).toHaveBeenCalledTimes(1);
     expect(writtenData(0)).toEqual([1, 'A']);
 
     await jest.advanceTimersByTimeAsync(500);
-    queryClient.setQueryData(['dashboard', 'overview'], 2);
+    queryClient.setQueryData(queryKeys.dashboard.overview, 2);
     await jest.advanceTimersByTimeAsync(500);
-    queryClient.setQueryData(['dashboard', 'overview'], 3);
-    queryClient.setQueryData(['trades', 'paper', 'my'], 'B');
+    queryClient.setQueryData(queryKeys.dashboard.overview, 3);
+    queryClient.setQueryData(queryKeys.trades.paper, 'B');
     await jest.advanceTimersByTimeAsync(999);
     expect(setItem).toHaveBeenCalledTimes(1);
 
@@ -113,7 +114,7 @@ describe('persisted copy', () => {
   ])('at start reads %s: %p', async (_case, age, buster, restored) => {
     const { cache, persist, storage } = load();
     const { queryClient } = cache;
-    queryClient.setQueryData(['dashboard', 'overview'], { pnl: 5 });
+    queryClient.setQueryData(queryKeys.dashboard.overview, { pnl: 5 });
     await persist.persistQueryClientSave({ queryClient, ...cache.persistOptions });
     const stored = JSON.parse((await storage.getItem(STORAGE_KEY)) ?? '{}');
     await storage.setItem(STORAGE_KEY, JSON.stringify({ ...stored, timestamp: Date.now() - age, buster }));
@@ -121,7 +122,7 @@ describe('persisted copy', () => {
 
     await persist.persistQueryClientRestore({ queryClient, ...cache.persistOptions });
 
-    expect(queryClient.getQueryData(['dashboard', 'overview'])).toEqual(restored ? { pnl: 5 } : undefined);
+    expect(queryClient.getQueryData(queryKeys.dashboard.overview)).toEqual(restored ? { pnl: 5 } : undefined);
     expect((await storage.getItem(STORAGE_KEY)) !== null).toBe(restored);
   });
 
@@ -140,7 +141,7 @@ describe('session end', () => {
   it('empties the cache and deletes the stored copy', async () => {
     const { cache, persist, session, storage } = load();
     const { queryClient } = cache;
-    queryClient.setQueryData(['dashboard', 'overview'], { pnl: 5 });
+    queryClient.setQueryData(queryKeys.dashboard.overview, { pnl: 5 });
     await persist.persistQueryClientSave({ queryClient, ...cache.persistOptions });
 
     session.clearSession();
@@ -158,10 +159,10 @@ describe('session end', () => {
     const { cache, persist, session, storage } = load();
     const { queryClient } = cache;
     const unsubscribe = persist.persistQueryClientSubscribe({ queryClient, ...cache.persistOptions });
-    queryClient.setQueryData(['trades', 'paper', 'my'], ['previous user']);
+    queryClient.setQueryData(queryKeys.trades.paper, ['previous user']);
     await jest.advanceTimersByTimeAsync(sinceLastWrite);
-    queryClient.setQueryData(['dashboard', 'overview'], { pnl: 5 });
-    queryClient.setQueryData(['reports', 'today'], { pnl: 5 });
+    queryClient.setQueryData(queryKeys.dashboard.overview, { pnl: 5 });
+    queryClient.setQueryData(queryKeys.reports.today, { pnl: 5 });
 
     session.clearSession();
     await jest.advanceTimersByTimeAsync(10_000);
@@ -177,14 +178,14 @@ describe('session end', () => {
     const { cache, persist, session, storage } = load();
     const { queryClient } = cache;
     const unsubscribe = persist.persistQueryClientSubscribe({ queryClient, ...cache.persistOptions });
-    queryClient.setQueryData(['trades', 'paper', 'my'], ['previous user']);
+    queryClient.setQueryData(queryKeys.trades.paper, ['previous user']);
     session.clearSession();
     await jest.advanceTimersByTimeAsync(0);
 
-    queryClient.setQueryData(['trades', 'paper', 'my'], ['next user']);
+    queryClient.setQueryData(queryKeys.trades.paper, ['next user']);
     await jest.advanceTimersByTimeAsync(2_000);
 
-    expect(await storedKeys(storage)).toEqual([['trades', 'paper', 'my']]);
+    expect(await storedKeys(storage)).toEqual([queryKeys.trades.paper]);
     unsubscribe();
   });
 });

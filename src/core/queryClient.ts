@@ -4,13 +4,13 @@ import type { PersistQueryClientOptions } from '@tanstack/react-query-persist-cl
 import { AppState } from 'react-native';
 
 import { createCachePersister } from './cachePersister';
-import { queryKeys } from './queryKeys';
+import { type QueryRoot, queryKeys } from './queryKeys';
 import { onSessionCleared } from './session';
 
 const DAY_MS = 86_400_000;
 
 /** Roots whose data is kept on the phone across restarts. */
-export const PERSISTED_QUERY_ROOTS: readonly string[] = [
+export const PERSISTED_QUERY_ROOTS: readonly QueryRoot[] = [
   queryKeys.dashboard.root[0],
   queryKeys.trades.root[0],
   queryKeys.reports.root[0],
@@ -39,7 +39,7 @@ const persister = createCachePersister({
 });
 
 function shouldDehydrateQuery(query: Query): boolean {
-  return query.state.status === 'success' && PERSISTED_QUERY_ROOTS.includes(String(query.queryKey[0]));
+  return query.state.status === 'success' && (PERSISTED_QUERY_ROOTS as readonly unknown[]).includes(query.queryKey[0]);
 }
 
 export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {

@@ -1,3 +1,5 @@
+import { hashKey } from '@tanstack/react-query';
+
 import { PERSISTED_QUERY_ROOTS } from './queryClient';
 import { queryKeys } from './queryKeys';
 import { type QueryKeyPrefix, type SocketLike, startUserSocket } from './userSocket';
@@ -43,6 +45,22 @@ describe('queryKeys', () => {
 
   it('has a family for every persisted root', () => {
     for (const root of PERSISTED_QUERY_ROOTS) expect(factoryRoots).toContain(root);
+  });
+
+  // Ids arrive as numbers from records and as texts from routes; an absent id must not share
+  // an entry with id 0.
+  it.each<[string, readonly unknown[], readonly unknown[], readonly unknown[]]>([
+    ['a strategy', queryKeys.strategy.detail(5), queryKeys.strategy.detail('5'), queryKeys.strategy.detail(0)],
+    ['signals', queryKeys.algo.signals(5), queryKeys.algo.signals('5'), queryKeys.algo.signals(null)],
+    ['no signal id', queryKeys.algo.signals(null), queryKeys.algo.signals(undefined), queryKeys.algo.signals(0)],
+    ['no basket id', queryKeys.baskets.detail(null), queryKeys.baskets.detail(undefined), queryKeys.baskets.detail(0)],
+    ['no basket session', queryKeys.basketSession.detail(null), queryKeys.basketSession.detail(undefined), queryKeys.basketSession.detail(0)],
+    ['no range session', queryKeys.range.monitor(null), queryKeys.range.monitor(undefined), queryKeys.range.monitor(0)],
+    ['no range events', queryKeys.range.events(null), queryKeys.range.events(undefined), queryKeys.range.events(0)],
+    ['no instrument', queryKeys.market.candles(null, 'day'), queryKeys.market.candles(undefined, 'day'), queryKeys.market.candles(0, 'day')],
+  ])('keys %s as one entry and keeps the other apart', (_what, key, same, other) => {
+    expect(hashKey(key)).toBe(hashKey(same));
+    expect(hashKey(key)).not.toBe(hashKey(other));
   });
 
   it('builds every key of a family under its root', () => {

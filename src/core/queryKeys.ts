@@ -6,6 +6,8 @@ export const queryKeys = {
   },
   algo: {
     root: ['algo'] as const,
+    /** Every algo's signal timeline, for refreshing them together. */
+    allSignals: ['algo', 'signals'] as const,
     signals: (id?: string | number | null) =>
       ['algo', 'signals', id === undefined || id === null ? 'all' : String(id)] as const,
   },
@@ -17,6 +19,7 @@ export const queryKeys = {
     root: ['reports'] as const,
     today: ['reports', 'today'] as const,
     daily: (range?: string | null) => ['reports', 'daily', range ?? 'default'] as const,
+    portfolio: (days: number) => ['reports', 'portfolio', days] as const,
   },
   strategy: {
     root: ['strategy'] as const,
@@ -53,6 +56,11 @@ export const queryKeys = {
     root: ['basketSession'] as const,
     detail: (basketId: number | null | undefined) => ['basketSession', basketId ?? 'none'] as const,
   },
+  range: {
+    root: ['range'] as const,
+    monitor: (sessionId: number | null | undefined) => ['range', 'monitor', sessionId ?? 'none'] as const,
+    events: (sessionId: number | null | undefined) => ['range', 'events', sessionId ?? 'none'] as const,
+  },
   notifications: {
     root: ['notifications'] as const,
     feed: ['notifications', 'feed'] as const,
@@ -62,6 +70,8 @@ export const queryKeys = {
     root: ['market'] as const,
     strategyEngines: ['market', 'strategy-engines'] as const,
     timeframes: ['market', 'timeframes'] as const,
+    candles: (instrumentId: number | null | undefined, timeframe: string | null | undefined) =>
+      ['market', 'candles', instrumentId ?? 'none', timeframe ?? 'none'] as const,
   },
   broker: {
     root: ['broker'] as const,
@@ -79,3 +89,6 @@ export const queryKeys = {
     executionMode: ['profile', 'execution-mode'] as const,
   },
 };
+
+/** The first element of some family's keys. */
+export type QueryRoot = (typeof queryKeys)[keyof typeof queryKeys]['root'][0];

@@ -10,6 +10,7 @@ import {
   useRealtimeStore,
   websocketProtocols,
 } from './userSocket';
+import { queryKeys } from './queryKeys';
 
 const T0 = Date.UTC(2025, 0, 6, 4, 0, 0);
 
@@ -115,7 +116,7 @@ function run(overrides: Partial<UserSocketDeps> = {}): Harness {
 }
 
 const realtime = () => useRealtimeStore.getState();
-const OVERVIEW = ['dashboard', 'overview'];
+const OVERVIEW = queryKeys.dashboard.overview;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -146,14 +147,14 @@ describe('connecting', () => {
     const h = run();
     h.latest().open();
     expect(realtime()).toMatchObject({ connected: true, reconnecting: false });
-    expect(h.refreshed()).toEqual([OVERVIEW, ['algo'], ['trades']]);
+    expect(h.refreshed()).toEqual([OVERVIEW, queryKeys.algo.root, queryKeys.trades.root]);
   });
 
   it('refreshes through the shared query cache by default', () => {
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries').mockResolvedValue();
     const h = run({ refresh: undefined });
     h.latest().open();
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([OVERVIEW, ['algo'], ['trades']]);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([OVERVIEW, queryKeys.algo.root, queryKeys.trades.root]);
     invalidate.mockRestore();
   });
 
@@ -183,14 +184,14 @@ describe('dispatch', () => {
     ['a candle', { type: 'candle.closed', data: {} }, []],
     ['a system log', { type: 'system.log', data: {} }, []],
     ['a range monitor', { type: 'range_recenter.monitor', data: {} }, []],
-    ['a basket event', { type: 'basket.item.paused' }, [['basketSession'], OVERVIEW]],
-    ['a basket session update (throttled row)', { type: 'basket.session.updated' }, [['basketSession'], OVERVIEW]],
-    ['a session update', { type: 'session.updated' }, [OVERVIEW, ['algo']]],
-    ['a stop state', { type: 'algo.session.stop_state' }, [OVERVIEW, ['algo']]],
-    ['a signal', { type: 'signal.created' }, [OVERVIEW, ['algo']]],
-    ['a paper trade', { type: 'paper_trade.closed' }, [['trades'], OVERVIEW]],
+    ['a basket event', { type: 'basket.item.paused' }, [queryKeys.basketSession.root, OVERVIEW]],
+    ['a basket session update (throttled row)', { type: 'basket.session.updated' }, [queryKeys.basketSession.root, OVERVIEW]],
+    ['a session update', { type: 'session.updated' }, [OVERVIEW, queryKeys.algo.root]],
+    ['a stop state', { type: 'algo.session.stop_state' }, [OVERVIEW, queryKeys.algo.root]],
+    ['a signal', { type: 'signal.created' }, [OVERVIEW, queryKeys.algo.root]],
+    ['a paper trade', { type: 'paper_trade.closed' }, [queryKeys.trades.root, OVERVIEW]],
     ['an unknown type', { type: 'notification.created' }, [OVERVIEW]],
-    ['an "event" in place of "type"', { event: 'signal.created', id: 3 }, [OVERVIEW, ['algo']]],
+    ['an "event" in place of "type"', { event: 'signal.created', id: 3 }, [OVERVIEW, queryKeys.algo.root]],
     ['a text that is not JSON', '{not json', []],
   ])('%s', (_name, message, keys) => {
     const h = run();
@@ -243,7 +244,7 @@ describe('throttles', () => {
     jest.advanceTimersByTime(1000);
     h.latest().send({ type: 'basket.updated' });
     jest.advanceTimersByTime(5000);
-    expect(h.refreshed()).toEqual([['basketSession'], OVERVIEW]);
+    expect(h.refreshed()).toEqual([queryKeys.basketSession.root, OVERVIEW]);
 
     h.latest().send({ type: 'basket.updated' });
     expect(h.refresh).toHaveBeenCalledTimes(4);
@@ -254,7 +255,7 @@ describe('throttles', () => {
     h.latest().send({ type: 'basket.updated' });
     jest.advanceTimersByTime(1000);
     h.latest().send({ type: 'strategy.saved' });
-    expect(h.refreshed()).toEqual([['basketSession'], OVERVIEW, OVERVIEW]);
+    expect(h.refreshed()).toEqual([queryKeys.basketSession.root, OVERVIEW, OVERVIEW]);
   });
 
   it('throttles the general row and reopens after 2.5 s', () => {

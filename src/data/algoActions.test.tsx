@@ -12,6 +12,7 @@ import { usePendingActionStore } from './pendingMarks';
 import { deferred, fakeServer } from './testing/fakeServer';
 import { makeAlgo } from './testing/fixtures';
 import { testQueryCache } from './testing/queryClient';
+import { queryKeys } from '../core/queryKeys';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 
@@ -401,7 +402,7 @@ describe('pending marks and refreshes', () => {
   afterEach(() => unsubscribers.splice(0).forEach((unsubscribe) => unsubscribe()));
 
   /** A query in use whose next fetch waits until the test lets it arrive. */
-  function shownQuery(queryKey: unknown[]) {
+  function shownQuery(queryKey: readonly unknown[]) {
     const pending: ReturnType<typeof deferred>[] = [];
     const queryFn = jest.fn(() => {
       const next = deferred();
@@ -414,16 +415,16 @@ describe('pending marks and refreshes', () => {
     return { queryFn, arrive: () => pending.forEach((p) => p.resolve('fresh')) };
   }
 
-  it.each<[string, (a: Actions, done: () => void) => void, string, string[]]>([
-    ['an indicator start', (a, done) => a.startAlgo(indicator(), done), 'On the next fresh signal', []],
-    ['a Tide Warden start', (a, done) => a.startAlgo(tideWarden({ rangeConfigId: 17 }), done), 'Start', ['range']],
-    ['a stop', (a, done) => a.stopAlgo(indicator({ sessionIdNum: 4 }), done), 'Stop', []],
-    ['a Tide Warden stop', (a, done) => a.stopAlgo(tideWarden({ rangeSessionId: 9 }), done), 'Square off & stop', ['range']],
-  ])('after %s the mark stays until the refetched queries arrive', async (_what, run, choice, extraRoots) => {
-    const dashboard = shownQuery(['dashboard', 'overview']);
-    const signals = shownQuery(['algo', 'signals', '5']);
-    const range = shownQuery(['range', 'monitor', 9]);
-    const unrelated = shownQuery(['reports', 'today']);
+  it.each<[string, (a: Actions, done: () => void) => void, string, boolean]>([
+    ['an indicator start', (a, done) => a.startAlgo(indicator(), done), 'On the next fresh signal', false],
+    ['a Tide Warden start', (a, done) => a.startAlgo(tideWarden({ rangeConfigId: 17 }), done), 'Start', true],
+    ['a stop', (a, done) => a.stopAlgo(indicator({ sessionIdNum: 4 }), done), 'Stop', false],
+    ['a Tide Warden stop', (a, done) => a.stopAlgo(tideWarden({ rangeSessionId: 9 }), done), 'Square off & stop', true],
+  ])('after %s the mark stays until the refetched queries arrive', async (_what, run, choice, refreshesRange) => {
+    const dashboard = shownQuery(queryKeys.dashboard.overview);
+    const signals = shownQuery(queryKeys.algo.signals(5));
+    const range = shownQuery(queryKeys.range.monitor(9));
+    const unrelated = shownQuery(queryKeys.reports.today);
     const done = jest.fn();
     const { result } = renderActions();
 
@@ -431,7 +432,7 @@ describe('pending marks and refreshes', () => {
     choose(choice);
     await waitFor(() => expect(dashboard.queryFn).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(signals.queryFn).toHaveBeenCalledTimes(1));
-    expect(range.queryFn).toHaveBeenCalledTimes(extraRoots.includes('range') ? 1 : 0);
+    expect(range.queryFn).toHaveBeenCalledTimes(refreshesRange ? 1 : 0);
     expect(unrelated.queryFn).not.toHaveBeenCalled();
 
     expect(Object.keys(marks())).toHaveLength(1);
@@ -449,7 +450,7 @@ describe('pending marks and refreshes', () => {
   });
 
   it('a failed start clears the mark at once and refreshes nothing', async () => {
-    const dashboard = shownQuery(['dashboard', 'overview']);
+    const dashboard = shownQuery(queryKeys.dashboard.overview);
     const reply = deferred();
     server.on('POST /api/v1/algo/start', () => reply.promise);
     const { result } = renderActions();

@@ -59,8 +59,8 @@ export interface AlgoActions {
 
 const TIDE_WARDEN_NOT_FOUND = 'Tide Warden configuration not found';
 
-const ALGO_ROOTS: QueryKey[] = [queryKeys.dashboard.overview, ['algo']];
-const RANGE_ROOTS: QueryKey[] = [...ALGO_ROOTS, ['range']];
+const ALGO_ROOTS: QueryKey[] = [queryKeys.dashboard.overview, queryKeys.algo.root];
+const RANGE_ROOTS: QueryKey[] = [...ALGO_ROOTS, queryKeys.range.root];
 
 /** Marks the roots stale and waits for the queries in use to arrive again. */
 function refreshAndWait(client: QueryClient, roots: QueryKey[]): Promise<unknown> {

@@ -1,4 +1,5 @@
 import { apiRequest } from '../core/api';
+import { post } from '../core/post';
 import type { RunningEditChanges, RunningEditPreview, StrategyConfig } from './strategyRecords';
 
 /** How an indicator algo enters the market when it starts. */
@@ -8,10 +9,6 @@ export type { RunningEditChanges, RunningEditPreview, StrategyConfig } from './s
 
 // Fields the server owns; a copy must not carry them or it would overwrite the original.
 const SERVER_OWNED_FIELDS = ['id', 'user_id', 'created_at', 'updated_at', 'archived_at', 'deleted_at'];
-
-function post(path: string, body?: unknown): Promise<unknown> {
-  return apiRequest(path, body === undefined ? { method: 'POST' } : { method: 'POST', body: JSON.stringify(body) });
-}
 
 export const algoApi = {
   start(strategyConfigId: number, startSignalMode?: StartSignalMode | null): Promise<unknown> {

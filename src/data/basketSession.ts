@@ -3,8 +3,7 @@
  * from the server's session record. Pure: no requests, no React.
  */
 import type { ExecutionMode } from './tideWardenFormat';
-import { firstPresent, numberOrZero } from './wire';
-import { asRecord, isRecord, readNumberOrNone, textOf, textOr, type WireRecord } from './wireRead';
+import { asRecord, firstField, isRecord, readNumber, readNumberOrNone, textOf, textOr, type WireRecord } from './wireRead';
 
 export type PriceFreshness = 'FRESH' | 'STALE' | 'UNAVAILABLE';
 
@@ -115,11 +114,11 @@ function executionMode(value: unknown): ExecutionMode | null {
 function adaptPosition(record: WireRecord): BasketItemPosition {
   return {
     side: record.side === 'SELL' ? 'SELL' : 'BUY',
-    executionSymbol: textOrNull(firstPresent(record, 'execution_symbol', 'symbol')),
-    quantity: numberOrZero(firstPresent(record, 'total_quantity', 'quantity')),
-    lots: numberOrNull(firstPresent(record, 'number_of_lots', 'current_lots')),
-    entryPrice: numberOrZero(record.entry_price),
-    currentPrice: numberOrNull(firstPresent(record, 'current_price', 'execution_ltp', 'market_ltp')),
+    executionSymbol: textOrNull(firstField(record, 'execution_symbol', 'symbol')),
+    quantity: readNumber(firstField(record, 'total_quantity', 'quantity'), 0),
+    lots: numberOrNull(firstField(record, 'number_of_lots', 'current_lots')),
+    entryPrice: readNumber(record.entry_price, 0),
+    currentPrice: numberOrNull(firstField(record, 'current_price', 'execution_ltp', 'market_ltp')),
     unrealizedPnl: numberOrNull(record.unrealized_pnl),
     priceFreshness: freshness(record.price_freshness),
   };
@@ -128,31 +127,31 @@ function adaptPosition(record: WireRecord): BasketItemPosition {
 function adaptItem(value: unknown): BasketItemSession {
   const record = asRecord(value);
   const contract = asRecord(record.selected_contract);
-  const resolvedSymbol = firstPresent(record, 'resolved_execution_symbol') ?? firstPresent(contract, 'symbol', 'trading_symbol');
+  const resolvedSymbol = firstField(record, 'resolved_execution_symbol') ?? firstField(contract, 'symbol', 'trading_symbol');
   return {
-    id: numberOrZero(record.id),
-    symbol: textOr(firstPresent(record, 'underlying_symbol', 'symbol'), ''),
+    id: readNumber(record.id, 0),
+    symbol: textOr(firstField(record, 'underlying_symbol', 'symbol'), ''),
     executionType: textOr(record.execution_type, 'EQUITY'),
     status: textOr(record.status, ''),
     lastSignalAction: textOr(record.last_signal_action, 'WAIT'),
     lastSignalAt: textOrNull(record.last_signal_at),
     blockedReason: textOrNull(record.blocked_reason),
     pausedReason: textOrNull(record.paused_reason),
-    ltp: numberOrNull(firstPresent(record, 'underlying_ltp', 'ltp')),
+    ltp: numberOrNull(firstField(record, 'underlying_ltp', 'ltp')),
     priceFreshness: freshness(record.price_freshness),
     currentQuantity: numberOrNull(record.current_quantity),
     nextQuantity: numberOrNull(record.next_quantity),
     currentLots: numberOrNull(record.current_lots),
     nextLots: numberOrNull(record.next_lots),
-    realizedPnl: numberOrZero(record.realized_pnl),
+    realizedPnl: readNumber(record.realized_pnl, 0),
     unrealizedPnl: numberOrNull(record.unrealized_pnl),
-    tradeCount: numberOrZero(record.trade_count),
+    tradeCount: readNumber(record.trade_count, 0),
     liveExecutionState: textOrNull(record.live_execution_state),
-    entryFilledQuantity: numberOrZero(record.entry_filled_quantity),
-    entryRequestedQuantity: numberOrZero(record.entry_requested_quantity),
-    exitFilledQuantity: numberOrZero(record.exit_filled_quantity),
-    exitRequestedQuantity: numberOrZero(record.exit_requested_quantity),
-    openQuantity: numberOrZero(record.open_quantity),
+    entryFilledQuantity: readNumber(record.entry_filled_quantity, 0),
+    entryRequestedQuantity: readNumber(record.entry_requested_quantity, 0),
+    exitFilledQuantity: readNumber(record.exit_filled_quantity, 0),
+    exitRequestedQuantity: readNumber(record.exit_requested_quantity, 0),
+    openQuantity: readNumber(record.open_quantity, 0),
     resolvedExecutionSymbol: textOrNull(resolvedSymbol),
     contractResolutionReason: textOrNull(record.contract_resolution_reason),
     position: isRecord(record.position) ? adaptPosition(record.position) : null,
@@ -163,21 +162,21 @@ function adaptItem(value: unknown): BasketItemSession {
 export function adaptBasketSession(value: unknown): BasketSession {
   const record = asRecord(value);
   return {
-    id: numberOrZero(record.id),
-    basketId: numberOrZero(record.basket_id),
+    id: readNumber(record.id, 0),
+    basketId: readNumber(record.basket_id, 0),
     basketName: textOr(record.basket_name, ''),
     status: textOr(record.status, ''),
     executionMode: executionMode(record.execution_mode),
     executionType: textOr(record.execution_type, 'EQUITY'),
     timeframe: textOr(record.timeframe, ''),
     startedAt: textOr(record.started_at, ''),
-    realizedPnl: numberOrZero(record.realized_pnl),
+    realizedPnl: readNumber(record.realized_pnl, 0),
     unrealizedPnl: numberOrNull(record.unrealized_pnl),
     totalPnl: numberOrNull(record.total_pnl),
-    openPositionCount: numberOrZero(record.open_position_count),
-    maximumOpenPositions: numberOrZero(record.maximum_open_positions),
-    totalTradeCount: numberOrZero(record.total_trade_count),
-    maximumDailyBasketLoss: numberOrZero(record.maximum_daily_basket_loss),
+    openPositionCount: readNumber(record.open_position_count, 0),
+    maximumOpenPositions: readNumber(record.maximum_open_positions, 0),
+    totalTradeCount: readNumber(record.total_trade_count, 0),
+    maximumDailyBasketLoss: readNumber(record.maximum_daily_basket_loss, 0),
     maximumDailyBasketProfit: numberOrNull(record.maximum_daily_basket_profit),
     tradingStartTime: clock(record.trading_start_time),
     newEntryCutoffTime: clock(record.new_entry_cutoff_time),

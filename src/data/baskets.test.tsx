@@ -17,6 +17,8 @@ import {
 } from './baskets';
 import { fakeServer } from './testing/fakeServer';
 import { showCachedQueries, testQueryCache } from './testing/queryClient';
+import { queryKeys } from '../core/queryKeys';
+import { UNEXPECTED_ANSWER } from './wire';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 
@@ -157,7 +159,7 @@ describe('basketApi requests', () => {
 
   it('an empty answer fails a control that expects the session', async () => {
     server.on('POST /api/v1/baskets/7/stop-new-entries', null);
-    await expect(basketApi.stopNewEntries(7)).rejects.toThrow('The server did not return the basket session.');
+    await expect(basketApi.stopNewEntries(7)).rejects.toThrow(UNEXPECTED_ANSWER);
   });
 });
 
@@ -166,11 +168,11 @@ describe('basket mutations refresh', () => {
   const showQueries = () =>
     showCachedQueries(
       cache.client,
-      [['baskets', 'list'], ['basketSession', 7], ['dashboard', 'overview'], ['reports', 'today']],
+      [queryKeys.baskets.list, queryKeys.basketSession.detail(7), queryKeys.dashboard.overview, queryKeys.reports.today],
       (queryKey) => String(queryKey[0]),
     );
 
-  const allBasketRoots = ['baskets', 'basketSession', 'dashboard'];
+  const allBasketRoots = [queryKeys.baskets.root, queryKeys.basketSession.root, queryKeys.dashboard.root].map((root) => root[0]);
 
   it.each<[string, BasketControlAction, string, boolean]>([
     ['a start that succeeds', { kind: 'start', basketId: 7 }, 'POST /api/v1/baskets/7/start', true],
@@ -274,7 +276,7 @@ describe('basket queries', () => {
   it('useBasket without an id neither fetches nor polls', () => {
     const { result } = renderHook(() => useBasket(undefined), { wrapper });
     expect(result.current.fetchStatus).toBe('idle');
-    expect(cache.client.getQueryCache().find({ queryKey: ['baskets', 'detail', 'none'] })).toBeDefined();
+    expect(cache.client.getQueryCache().find({ queryKey: queryKeys.baskets.detail(undefined) })).toBeDefined();
     expect(server.calls).toEqual([]);
   });
 

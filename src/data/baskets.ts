@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { apiRequest } from '../core/api';
+import { post } from '../core/post';
 import { queryKeys } from '../core/queryKeys';
 import {
   adaptBasketSession,
@@ -12,7 +13,7 @@ import {
   type BasketStatus,
 } from './basketSession';
 import type { ExecutionMode } from './tideWardenFormat';
-import { requireList, requireRecord } from './wire';
+import { requireList, requireRecord, UNEXPECTED_ANSWER } from './wire';
 import { isRecord } from './wireRead';
 
 export {
@@ -82,12 +83,6 @@ export type BasketControlAction =
   | { kind: 'duplicate'; basketId: number }
   | { kind: 'delete'; basketId: number };
 
-const NO_SESSION_IN_ANSWER = 'The server did not return the basket session.';
-
-function post(path: string, body?: unknown): Promise<unknown> {
-  return apiRequest(path, body === undefined ? { method: 'POST' } : { method: 'POST', body: JSON.stringify(body) });
-}
-
 const basketPath = (basketId: number) => `/api/v1/baskets/${String(basketId)}`;
 const itemPath = (itemSessionId: number) => `/api/v1/basket-item-sessions/${String(itemSessionId)}`;
 
@@ -98,7 +93,7 @@ function isEmptyAnswer(answer: unknown): boolean {
 /** The controls that answer with the session expect one; an empty answer fails them. */
 async function sessionFrom(request: Promise<unknown>): Promise<BasketSession> {
   const answer = await request;
-  if (isEmptyAnswer(answer) || typeof answer !== 'object') throw new Error(NO_SESSION_IN_ANSWER);
+  if (isEmptyAnswer(answer) || typeof answer !== 'object') throw new Error(UNEXPECTED_ANSWER);
   return adaptBasketSession(answer);
 }
 

@@ -15,6 +15,7 @@ import {
 } from './brokers';
 import { fakeServer } from './testing/fakeServer';
 import { showCachedQueries, testQueryCache } from './testing/queryClient';
+import { queryKeys } from '../core/queryKeys';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 
@@ -84,7 +85,7 @@ describe('useBrokerAction', () => {
   const showQueries = () =>
     showCachedQueries(
       cache.client,
-      [['broker', 'catalog'], ['profile', 'execution-mode'], ['live-trading', 'preflight']],
+      [queryKeys.broker.catalog, queryKeys.profile.executionMode, queryKeys.liveTrading.preflight],
       (queryKey) => queryKey.join('/'),
     );
 

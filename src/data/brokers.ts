@@ -1,8 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { apiRequest } from '../core/api';
+import { post } from '../core/post';
 import { queryKeys } from '../core/queryKeys';
 import type { ExecutionMode } from './tideWardenFormat';
+import { UNEXPECTED_ANSWER } from './wire';
 
 export type BrokerId = 'ALICE_BLUE' | 'DHAN' | 'UPSTOX' | 'FYERS';
 
@@ -147,10 +149,6 @@ export function brokerMeta(id: BrokerId | string | null | undefined): BrokerMeta
 
 const brokerPath = (broker: BrokerId | string) => `/api/v1/brokers/${brokerMeta(broker).slug}`;
 
-function post(path: string, body?: unknown): Promise<unknown> {
-  return apiRequest(path, body === undefined ? { method: 'POST' } : { method: 'POST', body: JSON.stringify(body) });
-}
-
 export const brokerApi = {
   async catalog(): Promise<{ brokers: BrokerConnection[] }> {
     return (await apiRequest('/api/v1/brokers')) as { brokers: BrokerConnection[] };
@@ -199,15 +197,13 @@ export const liveTradingApi = {
   },
 };
 
-const CATALOG_WITHOUT_BROKERS = 'The server did not return the broker list.';
-
 export function useBrokerCatalog() {
   return useQuery({
     queryKey: queryKeys.broker.catalog,
     queryFn: async (): Promise<BrokerConnection[]> => {
       const answer: unknown = await brokerApi.catalog();
       const brokers = (answer as { brokers?: unknown } | null)?.brokers;
-      if (!Array.isArray(brokers)) throw new Error(CATALOG_WITHOUT_BROKERS);
+      if (!Array.isArray(brokers)) throw new Error(UNEXPECTED_ANSWER);
       return brokers as BrokerConnection[];
     },
     staleTime: 15_000,

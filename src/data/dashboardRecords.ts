@@ -13,6 +13,7 @@ import {
   textOf,
   textOrNull,
 } from './wireRead';
+import { requireList, requireRecord } from './wire';
 
 export { readNumber, readNumberOrNone } from './wireRead';
 
@@ -223,15 +224,11 @@ function heldLabel(durationSeconds: unknown): string {
   return `held ${d}s`;
 }
 
-function requireRecord(value: unknown, what: string): Record<string, unknown> {
-  if (!isRecord(value)) throw new Error(`Dashboard answer without ${what}`);
-  return value;
-}
 
 /** Today's figures and the market line, from `portfolio` and `feed` of the overview. */
 export function adaptPortfolio(record: DashboardOverviewRecord): PortfolioSummary {
-  const portfolio = requireRecord(record.portfolio, 'portfolio') as OverviewPortfolioRecord;
-  const feed = requireRecord(record.feed, 'feed') as OverviewFeedRecord;
+  const portfolio = requireRecord(record.portfolio) as OverviewPortfolioRecord;
+  const feed = requireRecord(record.feed) as OverviewFeedRecord;
   return {
     combinedPnl: readNumber(portfolio.combined_pnl, 0),
     realised: readNumber(portfolio.realized_pnl, 0),
@@ -268,8 +265,8 @@ function algoState(operationState: unknown, hasPosition: boolean): AlgoState {
 }
 
 export function adaptAlgo(element: OverviewAlgoRecord): Algo {
-  requireRecord(element, 'an algo record');
-  const price = requireRecord(element.price, 'the price of an algo') as OverviewPriceRecord;
+  requireRecord(element);
+  const price = requireRecord(element.price) as OverviewPriceRecord;
   const hasPosition = isRecord(element.position);
   const name = textOf(element.algo_name);
   const sessionIdNum = readNumberOrNone(element.session_id);
@@ -302,7 +299,7 @@ export function adaptAlgo(element: OverviewAlgoRecord): Algo {
 }
 
 export function adaptBasketRun(element: OverviewBasketRecord): BasketRun {
-  requireRecord(element, 'a basket record');
+  requireRecord(element);
   return {
     basketId: readNumber(element.basket_id, 0),
     status: textOf(element.status),
@@ -317,9 +314,9 @@ export function adaptBasketRun(element: OverviewBasketRecord): BasketRun {
  * replaces the last good one.
  */
 export function adaptDashboard(record: DashboardOverviewRecord): Omit<DashboardSnapshot, 'fetchedAt'> {
-  requireRecord(record, 'a body');
+  requireRecord(record);
   const summary = adaptPortfolio(record);
-  if (!Array.isArray(record.algos)) throw new Error('Dashboard answer without algos');
+  requireList(record.algos);
   const baskets = Array.isArray(record.basket_algos) ? record.basket_algos : [];
   return {
     summary,

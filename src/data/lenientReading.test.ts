@@ -18,7 +18,6 @@ import {
 } from './records';
 import { anyJson, likeSample } from './testing/anyJson';
 import { rangeRecenterFromApi, type RangeRecenterRecord } from './tideWardenFormat';
-import { numberOrZero as sessionNumberOrZero } from './wire';
 import * as read from './wireRead';
 
 const position = {
@@ -190,7 +189,7 @@ describe('every reader takes any JSON value', () => {
         const orNone = [read.readNumberOrNone, read.decimalOrNone, read.numberNullOrZero, read.nullableNumber];
         for (const n of orNone.map((reader) => reader(value))) expect(n === null || Number.isFinite(n)).toBe(true);
         expect(Number.isFinite(read.numberOrZero(value))).toBe(true);
-        expect(Number.isFinite(sessionNumberOrZero(value))).toBe(true);
+        expect(Number.isFinite(read.readNumber(value, 0))).toBe(true);
         expect(typeof read.textOf(value)).toBe('string');
         expect(typeof read.textOr(value, 'd')).toBe('string');
         expect(['string', 'object']).toContain(typeof read.textOrNull(value));

@@ -18,6 +18,7 @@ import {
 } from './market';
 import { fakeServer } from './testing/fakeServer';
 import { makeAlgo } from './testing/fixtures';
+import { queryKeys } from '../core/queryKeys';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 
@@ -49,29 +50,29 @@ afterEach(() => {
 });
 
 describe('query descriptions', () => {
-  it.each<[string, number | null, string | null, unknown[], boolean]>([
-    ['an instrument and a timeframe', 256265, '5minute', ['market', 'candles', 256265, '5minute'], true],
-    ['no instrument', null, '5minute', ['market', 'candles', 'none', '5minute'], false],
-    ['no timeframe', 256265, null, ['market', 'candles', 256265, 'none'], false],
-    ['an empty timeframe', 256265, '', ['market', 'candles', 256265, ''], false],
-  ])('candles with %s', (_what, instrumentId, timeframe, key, enabled) => {
+  it.each<[string, number | null, string | null, boolean]>([
+    ['an instrument and a timeframe', 256265, '5minute', true],
+    ['no instrument', null, '5minute', false],
+    ['no timeframe', 256265, null, false],
+    ['an empty timeframe', 256265, '', false],
+  ])('candles with %s', (_what, instrumentId, timeframe, enabled) => {
     const query = candlesQuery(instrumentId, timeframe);
-    expect(query.queryKey).toEqual(key);
+    expect(query.queryKey).toEqual(queryKeys.market.candles(instrumentId, timeframe));
     expect(query.enabled).toBe(enabled);
   });
 
-  it.each<[string, number | null | undefined, unknown[], boolean]>([
-    ['an id', 5, ['algo', 'signals', '5'], true],
-    ['no id', undefined, ['algo', 'signals', 'all'], false],
-  ])('signals with %s', (_what, id, key, enabled) => {
+  it.each<[string, number | null | undefined, boolean]>([
+    ['an id', 5, true],
+    ['no id', undefined, false],
+  ])('signals with %s', (_what, id, enabled) => {
     const query = algoSignalsQuery(id);
-    expect(query.queryKey).toEqual(key);
+    expect(query.queryKey).toEqual(queryKeys.algo.signals(id));
     expect(query.enabled).toBe(enabled);
   });
 
   it('the strategy configuration is fresh for 30 s, not retried and never held back offline', () => {
     expect(strategyDetailQuery(5)).toMatchObject({
-      queryKey: ['strategy', '5'],
+      queryKey: queryKeys.strategy.detail(5),
       staleTime: 30_000,
       retry: false,
       networkMode: 'always',
@@ -167,7 +168,7 @@ describe('prefetch', () => {
   it('warms the signals entry the monitor reads', async () => {
     prefetchAlgoDetail(makeAlgo());
     await settle();
-    expect(queryClient.getQueryData(['algo', 'signals', '5'])).toEqual([]);
+    expect(queryClient.getQueryData(queryKeys.algo.signals(5))).toEqual([]);
   });
 
   it('algo edit fetches the configuration once within 30 s', async () => {
@@ -176,7 +177,7 @@ describe('prefetch', () => {
     prefetchAlgoEdit(makeAlgo());
     await settle();
     expect(gets()).toEqual(['/api/v1/strategy/5']);
-    expect(queryClient.getQueryData(['strategy', '5'])).toEqual({ id: 5, name: 'Nifty EMA' });
+    expect(queryClient.getQueryData(queryKeys.strategy.detail(5))).toEqual({ id: 5, name: 'Nifty EMA' });
   });
 
   it('algo edit of a Tide Warden warms nothing', async () => {

@@ -60,7 +60,7 @@ export const marketApi = {
 
 export function candlesQuery(instrumentId: number | null | undefined, timeframe: string | null | undefined) {
   return queryOptions({
-    queryKey: ['market', 'candles', instrumentId ?? 'none', timeframe ?? 'none'] as const,
+    queryKey: queryKeys.market.candles(instrumentId, timeframe),
     queryFn: async () => adaptCandles(requireList(await marketApi.lastCandles(instrumentId as number, timeframe as string))),
     enabled: instrumentId != null && !!timeframe,
   });
@@ -135,7 +135,7 @@ export function prefetchBasketDetail(basketId: number): void {
  */
 export function refreshAlgoDetailQueries(client: QueryClient): Promise<unknown> {
   return Promise.allSettled([
-    client.invalidateQueries({ queryKey: ['algo', 'signals'] }),
-    client.invalidateQueries({ queryKey: ['range'] }),
+    client.invalidateQueries({ queryKey: queryKeys.algo.allSignals }),
+    client.invalidateQueries({ queryKey: queryKeys.range.root }),
   ]);
 }

@@ -14,6 +14,7 @@ import {
   useRangeMonitor,
 } from './rangeRecenter';
 import { rangeRecenterFromApi, rangeRecenterToApi } from './tideWardenFormat';
+import { queryKeys } from '../core/queryKeys';
 
 jest.mock('../core/api', () => ({ apiRequest: jest.fn() }));
 
@@ -264,13 +265,13 @@ describe('events answer', () => {
 
 describe('queries', () => {
   it.each([[undefined], [null]])('stay idle without a session id (%p)', (sessionId) => {
-    expect(rangeMonitorQuery(sessionId)).toMatchObject({ queryKey: ['range', 'monitor', 'none'], enabled: false });
-    expect(rangeEventsQuery(sessionId)).toMatchObject({ queryKey: ['range', 'events', 'none'], enabled: false });
+    expect(rangeMonitorQuery(sessionId)).toMatchObject({ queryKey: queryKeys.range.monitor(null), enabled: false });
+    expect(rangeEventsQuery(sessionId)).toMatchObject({ queryKey: queryKeys.range.events(null), enabled: false });
   });
 
   it('key a session by its id unchanged', () => {
-    expect(rangeMonitorQuery(12)).toMatchObject({ queryKey: ['range', 'monitor', 12], enabled: true });
-    expect(rangeEventsQuery(0)).toMatchObject({ queryKey: ['range', 'events', 0], enabled: true });
+    expect(rangeMonitorQuery(12)).toMatchObject({ queryKey: queryKeys.range.monitor(12), enabled: true });
+    expect(rangeEventsQuery(0)).toMatchObject({ queryKey: queryKeys.range.events(0), enabled: true });
   });
 });
 

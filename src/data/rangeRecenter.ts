@@ -1,6 +1,8 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { apiRequest } from '../core/api';
+import { post } from '../core/post';
+import { queryKeys } from '../core/queryKeys';
 import {
   rangeRecenterFromApi,
   rangeRecenterToApi,
@@ -18,8 +20,8 @@ import {
   textOf,
   textOr,
   textOrNull,
-  type WireRecord,
 } from './wireRead';
+import { requireList, requireRecord } from './wire';
 
 const BASE = '/api/v1/range-recenter';
 const MONITOR_POLL_MS = 5_000;
@@ -198,25 +200,15 @@ export function adaptRangeEvent(element: unknown, sessionId: number, index: numb
 /** The events answer; an empty answer is no events. */
 export function adaptRangeEvents(answer: unknown, sessionId: number): RangeEvent[] {
   if (isAbsent(answer)) return [];
-  if (!Array.isArray(answer)) throw new Error('Unexpected answer from the server.');
-  return answer.map((element: unknown, index) => adaptRangeEvent(element, sessionId, index));
+  return requireList(answer).map((element: unknown, index) => adaptRangeEvent(element, sessionId, index));
 }
 
 // ---------------------------------------------------------------------------
 // Endpoints
 
-function expectList(answer: unknown): unknown[] {
-  if (!Array.isArray(answer)) throw new Error('Unexpected answer from the server.');
-  return answer;
-}
-
-function expectRecord(answer: unknown): WireRecord {
-  if (!isRecord(answer)) throw new Error('Unexpected answer from the server.');
-  return answer;
-}
 
 function readConfig(answer: unknown): TwConfig {
-  return rangeRecenterFromApi(expectRecord(answer) as RangeRecenterRecord);
+  return rangeRecenterFromApi(requireRecord(answer) as RangeRecenterRecord);
 }
 
 function jsonBody(config: TwConfig): string {
@@ -224,7 +216,7 @@ function jsonBody(config: TwConfig): string {
 }
 
 async function list(): Promise<TwConfig[]> {
-  return expectList(await apiRequest(BASE)).map(readConfig);
+  return requireList(await apiRequest(BASE)).map(readConfig);
 }
 
 async function save(config: TwConfig): Promise<TwConfig> {
@@ -256,7 +248,7 @@ export const rangeRecenterApi = {
 
   async validate(config: TwConfig): Promise<TwValidation> {
     const answer = await apiRequest(`${BASE}/validate`, { method: 'POST', body: jsonBody(config) });
-    return adaptTwValidation(expectRecord(answer));
+    return adaptTwValidation(requireRecord(answer));
   },
 
   /** Saves a copy of a configuration as a new draft; the server makes a new algo for it. */
@@ -282,11 +274,11 @@ export const rangeRecenterApi = {
     apiRequest(`${BASE}/${rangeConfigId}`, { method: 'DELETE' }),
 
   start: (rangeConfigId: number): Promise<unknown> =>
-    apiRequest(`${BASE}/${rangeConfigId}/start`, { method: 'POST' }),
+    post(`${BASE}/${rangeConfigId}/start`),
 
   /** Squares off every open leg of the session. */
   stop: (sessionId: number): Promise<unknown> =>
-    apiRequest(`${BASE}/sessions/${sessionId}/stop`, { method: 'POST' }),
+    post(`${BASE}/sessions/${sessionId}/stop`),
 
   async monitor(sessionId: number): Promise<RangeMonitor> {
     return adaptRangeMonitor(await apiRequest(`${BASE}/sessions/${sessionId}/monitor`));
@@ -306,7 +298,7 @@ type SessionId = number | null | undefined;
 /** The monitor query without polling (used to warm the cache). */
 export function rangeMonitorQuery(sessionId: SessionId) {
   return queryOptions({
-    queryKey: ['range', 'monitor', sessionId ?? 'none'] as const,
+    queryKey: queryKeys.range.monitor(sessionId),
     queryFn: () => rangeRecenterApi.monitor(sessionId as number),
     enabled: !isAbsent(sessionId),
   });
@@ -315,7 +307,7 @@ export function rangeMonitorQuery(sessionId: SessionId) {
 /** The events query without polling (used to warm the cache). */
 export function rangeEventsQuery(sessionId: SessionId) {
   return queryOptions({
-    queryKey: ['range', 'events', sessionId ?? 'none'] as const,
+    queryKey: queryKeys.range.events(sessionId),
     queryFn: () => rangeRecenterApi.events(sessionId as number, RANGE_EVENTS_LIMIT),
     enabled: !isAbsent(sessionId),
   });

@@ -11,6 +11,7 @@ import {
 } from './reports';
 import { fakeServer } from './testing/fakeServer';
 import { testQueryCache } from './testing/queryClient';
+import { queryKeys } from '../core/queryKeys';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 
@@ -115,7 +116,7 @@ describe('report queries', () => {
     server.on('GET /api/v1/reports/my/portfolio?days=365', { summary: { total_trades: 4 } });
     const { result } = renderHook(() => usePortfolioReport(365), { wrapper });
     await waitFor(() => expect(result.current.data?.totalTrades).toBe(4));
-    expect(cache.client.getQueryData(['reports', 'portfolio', 365])).toBe(result.current.data);
+    expect(cache.client.getQueryData(queryKeys.reports.portfolio(365))).toBe(result.current.data);
   });
 
   it('fails the trades query when the answer is not a list', async () => {

@@ -81,7 +81,7 @@ export function useDailyReports() {
 /** Each window (30, 90 or 365 days) is its own cache entry. */
 export function usePortfolioReport(days: number) {
   return useQuery({
-    queryKey: ['reports', 'portfolio', days] as const,
+    queryKey: queryKeys.reports.portfolio(days),
     queryFn: () => reportApi.portfolio(days),
     staleTime: 60_000,
   });

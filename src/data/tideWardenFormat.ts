@@ -4,7 +4,7 @@
  * two converters. Unknown server fields ride along in `passthrough` and go
  * back unchanged. Pure apart from the leg-key counter.
  */
-import { asRecord, isAbsent, textOf, textOr, textOrNull } from './wireRead';
+import { asRecord, codeOf, decimalOr, decimalOrNone, isAbsent, textOf, textOr, textOrNull, truthy } from './wireRead';
 
 export type ExecutionMode = 'PAPER' | 'LIVE';
 export type TwExchange = 'NSE' | 'BSE' | 'MCX';
@@ -184,29 +184,7 @@ export function newLegKey(): string {
 // ---------------------------------------------------------------------------
 // Reading rules
 
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 const WHOLE_TEXT = /^-?\d+$/;
-
-/** A number or a finite decimal text; none for anything else. */
-function decimal(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!DECIMAL_TEXT.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** "number, default d": null and the empty text read as 0; missing and unreadable give d. */
-function numberOr(value: unknown, fallback: number): number {
-  if (value === null || value === '') return 0;
-  return decimal(value) ?? fallback;
-}
-
-/** The value as a number; none when missing, null or unreadable. */
-function optionalNumber(value: unknown): number | undefined {
-  return isAbsent(value) ? undefined : (decimal(value) ?? undefined);
-}
 
 /** The server's HH:MM:SS becomes HH:MM. */
 function clock(value: unknown, fallback: string): string {
@@ -216,19 +194,7 @@ function clock(value: unknown, fallback: string): string {
 /** 0 when the flag is exactly false; otherwise the amount, never below 0. */
 function riskAmount(amount: unknown, flag: unknown): number {
   if (flag === false) return 0;
-  return Math.max(0, decimal(amount) ?? 0);
-}
-
-function truthy(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value !== '';
-  return false;
-}
-
-function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
-  const text = textOr(value, '');
-  return (allowed as readonly string[]).includes(text) ? (text as T) : fallback;
+  return Math.max(0, decimalOrNone(amount) ?? 0);
 }
 
 function strikeOffset(leg: RangeRecenterLegRecord): number {
@@ -239,7 +205,7 @@ function strikeOffset(leg: RangeRecenterLegRecord): number {
   // Older records: a kind and a distance in strikes.
   const kind = textOr(leg.strike_type, '').toUpperCase();
   const rawDistance = isAbsent(leg.strike_distance) ? leg.distance : leg.strike_distance;
-  const distance = Math.abs(Math.trunc(decimal(rawDistance) ?? 0));
+  const distance = Math.abs(Math.trunc(decimalOrNone(rawDistance) ?? 0));
   if (distance === 0) return 0;
   if (kind === 'ITM') return -distance;
   if (kind === 'OTM') return distance;
@@ -247,9 +213,9 @@ function strikeOffset(leg: RangeRecenterLegRecord): number {
 }
 
 function legFromApi(leg: RangeRecenterLegRecord): TwLeg {
-  const instrumentType = oneOf(leg.instrument_type, TW_INSTRUMENT_TYPES, 'CE');
+  const instrumentType = codeOf(leg.instrument_type, TW_INSTRUMENT_TYPES, 'CE');
   const stored = !isAbsent(leg.id);
-  const id = optionalNumber(leg.id);
+  const id = decimalOrNone(leg.id) ?? undefined;
   return {
     key: stored ? `tw-leg-id-${textOf(leg.id)}` : newLegKey(),
     ...(id === undefined ? {} : { id }),
@@ -258,7 +224,7 @@ function legFromApi(leg: RangeRecenterLegRecord): TwLeg {
     strikeOffset: instrumentType === 'FUT' ? null : strikeOffset(leg),
     expirySelector: textOr(leg.expiry_selector, 'CURRENT_WEEK'),
     specificExpiry: textOrNull(leg.specific_expiry),
-    lots: numberOr(leg.lots, 1),
+    lots: decimalOr(leg.lots, 1),
     enabled: leg.enabled !== false,
   };
 }
@@ -268,7 +234,7 @@ function legsInSequence(legs: unknown): RangeRecenterLegRecord[] {
   return legs
     .map((leg: unknown, index) => {
       const record = (typeof leg === 'object' && leg !== null ? leg : {}) as RangeRecenterLegRecord;
-      const sequence = isAbsent(record.sequence) ? 0 : (decimal(record.sequence) ?? 0);
+      const sequence = isAbsent(record.sequence) ? 0 : (decimalOrNone(record.sequence) ?? 0);
       return { record, index, sequence };
     })
     .sort((a, b) => a.sequence - b.sequence || a.index - b.index)
@@ -282,36 +248,36 @@ export function rangeRecenterFromApi(value: RangeRecenterRecord): TwConfig {
   for (const [field, value] of Object.entries(record)) {
     if (!KNOWN_FIELDS.has(field) && value !== undefined) passthrough[field] = value;
   }
-  const id = optionalNumber(record.id);
-  const strategyConfigId = optionalNumber(record.strategy_config_id);
+  const id = decimalOrNone(record.id) ?? undefined;
+  const strategyConfigId = decimalOrNone(record.strategy_config_id) ?? undefined;
   const rolloverTime = record.rollover_time;
 
   return {
     ...(id === undefined ? {} : { id }),
     ...(strategyConfigId === undefined ? {} : { strategyConfigId }),
     name: textOr(record.name, ''),
-    instrumentId: isAbsent(record.instrument_id) ? null : decimal(record.instrument_id),
-    exchange: oneOf(textOr(record.exchange, 'NSE').toUpperCase(), TW_EXCHANGES, 'NSE'),
+    instrumentId: isAbsent(record.instrument_id) ? null : decimalOrNone(record.instrument_id),
+    exchange: codeOf(textOr(record.exchange, 'NSE').toUpperCase(), TW_EXCHANGES, 'NSE'),
     underlyingSymbol: textOr(record.underlying_symbol, ''),
     underlyingInstrumentKey: textOr(record.underlying_instrument_key, ''),
     referencePriceSource: record.reference_price_source === 'FUTURE' ? 'FUTURE' : 'SPOT',
     entryTime: clock(record.entry_time, '09:15'),
     normalExitTime: clock(record.normal_exit_time, '15:28'),
     positionalOrIntraday: record.positional_or_intraday === 'POSITIONAL' ? 'POSITIONAL' : 'INTRADAY',
-    upperSidePoints: numberOr(record.upper_side_points, 400),
-    lowerSidePoints: numberOr(record.lower_side_points, 400),
-    daysHead: numberOr(record.days_head, 0),
+    upperSidePoints: decimalOr(record.upper_side_points, 400),
+    lowerSidePoints: decimalOr(record.lower_side_points, 400),
+    daysHead: decimalOr(record.days_head, 0),
     expirySquareOffTime: clock(record.expiry_square_off_time, '15:09'),
     rolloverEnabled: truthy(record.rollover_enabled),
     rolloverTime: textOf(rolloverTime).slice(0, 5) || null,
-    rolloverOffsetDays: numberOr(record.rollover_offset_days, 0),
+    rolloverOffsetDays: decimalOr(record.rollover_offset_days, 0),
     rolloverExpirySelection: textOrNull(record.rollover_expiry_selection),
     runType: record.run_type === 'SINGLE_SESSION' ? 'SINGLE_SESSION' : 'CONTINUOUS_RECENTER',
-    minimumRecenterIntervalSeconds: numberOr(record.minimum_recenter_interval_seconds, 1),
+    minimumRecenterIntervalSeconds: decimalOr(record.minimum_recenter_interval_seconds, 1),
     basketTargetAmount: riskAmount(record.basket_target_amount, record.basket_target_enabled),
     basketStopLossAmount: riskAmount(record.basket_stop_loss_amount, record.basket_stop_loss_enabled),
     tslAmount: riskAmount(record.tsl_amount, record.tsl_enabled),
-    status: oneOf(record.status, TW_STATUSES, 'DRAFT'),
+    status: codeOf(record.status, TW_STATUSES, 'DRAFT'),
     executionMode: record.execution_mode === 'LIVE' ? 'LIVE' : 'PAPER',
     legs: legsInSequence(record.legs).map(legFromApi),
     passthrough,

@@ -36,6 +36,11 @@ export function firstPresent(...values: unknown[]): unknown {
   return undefined;
 }
 
+/** The first of the named fields that is present (neither missing nor null); undefined when none is. */
+export function firstField(record: WireRecord, ...names: string[]): unknown {
+  return firstPresent(...names.map((name) => record[name]));
+}
+
 /**
  * The default when absent or null; otherwise the value as a number (a numeric
  * text is accepted, blanks around it are ignored, an empty text is 0); the
@@ -68,6 +73,29 @@ export function decimalOrNone(value: unknown): number | null {
   if (typeof value === 'string' && value.trim() === '') return null;
   const n = toNumber(value, DECIMAL_TEXT, NaN);
   return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * "Number, default d" of the configuration records: null and a blank text are 0; missing or
+ * unreadable give d. Unlike `decimalOr`, a text with an exponent is read.
+ */
+export function readNumberOr(value: unknown, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (value === null) return 0;
+  return readNumberOrNone(value) ?? (typeof value === 'string' && value.trim() === '' ? 0 : fallback);
+}
+
+/** "Optional number": null when missing or null; a blank text is 0; unreadable gives the fallback. */
+export function readOptionalNumber(value: unknown, fallback: number): number | null {
+  if (isAbsent(value)) return null;
+  if (typeof value === 'string' && value.trim() === '') return 0;
+  return readNumberOrNone(value) ?? fallback;
+}
+
+/** "number, default d": null and the empty text read as 0; missing and unreadable give d. */
+export function decimalOr(value: unknown, fallback: number): number {
+  if (value === null || value === '') return 0;
+  return decimalOrNone(value) ?? fallback;
 }
 
 /** "number or 0": a number or a decimal text gives that number; anything else 0. */
@@ -118,4 +146,29 @@ export function textOr(value: unknown, fallback: string): string {
  */
 export function istClockOrNone(value: unknown, withSeconds: boolean): string | null {
   return istClock(value, withSeconds) || null;
+}
+
+/** True, a number other than 0 (and not NaN), or a non-empty text. */
+export function truthy(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return value !== '';
+  return false;
+}
+
+/** The value's text when it is one of the codes, exactly; the fallback otherwise. */
+export function codeOf<T extends string>(value: unknown, codes: readonly T[], fallback: T): T {
+  const text = textOr(value, '');
+  return (codes as readonly string[]).includes(text) ? (text as T) : fallback;
+}
+
+/** The text form in capitals; the fallback (in capitals) when missing or null. */
+export function upperText(value: unknown, fallback: string): string {
+  return (isAbsent(value) ? fallback : String(value)).toUpperCase();
+}
+
+/** The value in capitals when it is one of the codes; the fallback otherwise. */
+export function upperCodeOf<T extends string>(value: unknown, codes: readonly T[], fallback: T): T {
+  const text = upperText(value, fallback);
+  return (codes as readonly string[]).includes(text) ? (text as T) : fallback;
 }

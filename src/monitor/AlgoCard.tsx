@@ -13,7 +13,7 @@ import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
 import { ChangeFlash } from '../ui/components/ChangeFlash';
 import { Pill } from '../ui/components/Pill';
-import { PressableScale } from '../ui/components/PressableScale';
+import { PressableCard } from '../ui/components/PressableCard';
 import { Text } from '../ui/components/Text';
 import { price, signedRupees } from '../ui/format';
 import { isReducedMotion } from '../ui/motion';
@@ -95,11 +95,11 @@ const useStyles = createThemedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 10,
-    marginTop: 10,
     paddingTop: 10,
     borderTopWidth: 1,
     borderTopColor: c.divider,
   },
+  footerGap: { marginTop: 10 },
   footerText: { flex: 1, color: c.textSecondary, fontSize: font.size.caption },
 }));
 
@@ -138,8 +138,9 @@ function AlgoCardView({
     else onReconfigure?.(algo.id);
   }, [footerAction, onStop, onStart, onReconfigure, algo.id]);
 
-  const content = (
-    <Card accent={accent ? theme.accentBar[accent] : undefined}>
+  const accentColour = accent ? theme.accentBar[accent] : undefined;
+  const body = (
+    <>
       <View style={styles.titleRow}>
         <View style={styles.identity}>
           <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.name}>
@@ -157,35 +158,39 @@ function AlgoCardView({
       {algo.position ? <PositionBlock algo={algo} /> : null}
 
       {attention !== '' ? <Text style={styles.attention}>{attention}</Text> : null}
-
-      {footer ? (
-        <CardFooter
-          tradesToday={algo.tradesToday}
-          realisedToday={algo.realisedToday}
-          label={button.label}
-          variant={button.variant}
-          disabled={button.disabled}
-          onPress={runFooterAction}
-        />
-      ) : null}
-    </Card>
+    </>
   );
+  const footerRow = footer ? (
+    <CardFooter
+      tradesToday={algo.tradesToday}
+      realisedToday={algo.realisedToday}
+      label={button.label}
+      variant={button.variant}
+      disabled={button.disabled}
+      onPress={runFooterAction}
+    />
+  ) : null;
 
   if (!touchable) {
     return (
       <View testID={`algo-card-${algo.id}`} style={styles.card}>
-        {content}
+        <Card accent={accentColour}>
+          {body}
+          {footerRow !== null ? <View style={styles.footerGap}>{footerRow}</View> : null}
+        </Card>
       </View>
     );
   }
   return (
     <LabelledPressable
       algo={algo}
+      accent={accentColour}
+      footer={footerRow}
       onPress={onPress ? () => onPress(algo.id) : undefined}
       onPressIn={onPress ? () => prefetchAlgoDetail(algo) : undefined}
       onLongPress={onLongPress ? () => onLongPress(algo.id) : undefined}
     >
-      {content}
+      {body}
     </LabelledPressable>
   );
 }
@@ -267,6 +272,8 @@ function useShownUnrealised(algo: Algo): number {
 
 interface LabelledPressableProps {
   algo: Algo;
+  accent: string | undefined;
+  footer: ReactNode;
   onPress: (() => void) | undefined;
   onPressIn: (() => void) | undefined;
   onLongPress: (() => void) | undefined;
@@ -274,15 +281,17 @@ interface LabelledPressableProps {
 }
 
 /**
- * The pressable around the card. The spoken label carries the live P&L, so this follows the P&L
- * ticks; the card's content comes in as the same element and is not redrawn with it.
+ * The pressable card. The spoken label carries the live P&L, so this follows the P&L ticks; the
+ * card's body and footer come in as the same elements and are not redrawn with it.
  */
-function LabelledPressable({ algo, onPress, onPressIn, onLongPress, children }: LabelledPressableProps) {
+function LabelledPressable({ algo, accent, footer, onPress, onPressIn, onLongPress, children }: LabelledPressableProps) {
   const styles = useStyles();
   const unrealised = useShownUnrealised(algo);
   return (
-    <PressableScale
+    <PressableCard
       testID={`algo-card-${algo.id}`}
+      accent={accent}
+      footer={footer}
       onPress={onPress}
       onPressIn={onPressIn}
       onLongPress={onLongPress}
@@ -293,7 +302,7 @@ function LabelledPressable({ algo, onPress, onPressIn, onLongPress, children }: 
       style={styles.card}
     >
       {children}
-    </PressableScale>
+    </PressableCard>
   );
 }
 

@@ -191,6 +191,8 @@ function AlgoMonitor({ algo, dashboard, navigation, goBack }: AlgoMonitorProps) 
 
       <ScrollView
         testID="algo-monitor-body"
+        // Little of the body is a control, so the body itself takes the keyboard focus to scroll.
+        focusable
         style={styles.body}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />}

@@ -5,9 +5,8 @@ import type { BasketRecord } from '../data/baskets';
 import { prefetchBasketDetail } from '../data/market';
 import { signedRupees } from '../ui/format';
 import { Button } from '../ui/components/Button';
-import { Card } from '../ui/components/Card';
 import { Pill } from '../ui/components/Pill';
-import { PressableScale } from '../ui/components/PressableScale';
+import { PressableCard } from '../ui/components/PressableCard';
 import { Text } from '../ui/components/Text';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, tabularNums, useTheme } from '../ui/theme';
 import { textOf } from '../data/wireRead';
@@ -41,7 +40,6 @@ const useStyles = createThemedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 10,
-    marginTop: 10,
     paddingTop: 10,
     borderTopWidth: 1,
     borderTopColor: c.divider,
@@ -58,66 +56,67 @@ function BasketCardView({ basket, pnl, onPress, onStart, onStop, actionBusy = fa
   const showFooter = onStart !== undefined || onStop !== undefined;
   const description = typeof basket.description === 'string' ? basket.description : '';
 
+  const footer = showFooter ? (
+    <View style={styles.footer}>
+      <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.footerText}>
+        {view.footerText}
+      </Text>
+      {view.button === 'stop' && onStop ? (
+        <Button label="Stop" variant="dangerSoft" size="sm" disabled={actionBusy} onPress={() => onStop(basket.id)} />
+      ) : null}
+      {view.button === 'start' && onStart ? (
+        <Button
+          label="Start"
+          variant="primary"
+          size="sm"
+          disabled={actionBusy || view.stocks === 0}
+          onPress={() => onStart(basket.id)}
+        />
+      ) : null}
+    </View>
+  ) : null;
+
   return (
-    <PressableScale
+    <PressableCard
       testID={`basket-card-${textOf(basket.id)}`}
       onPress={onPress ? () => onPress(basket.id) : undefined}
       onPressIn={() => prefetchBasketDetail(basket.id)}
       accessibilityRole="button"
       accessibilityLabel={view.accessibilityLabel}
+      accent={accent}
+      footer={footer}
       style={styles.card}
     >
-      <Card accent={accent}>
-        <View style={styles.top}>
-          <View style={styles.identity}>
-            <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.name}>
-              {view.name}
-            </Text>
-            <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.line}>
-              {view.identityLine}
-            </Text>
-          </View>
-          <View style={styles.pills}>
-            {view.live ? <Pill label="LIVE" tone="live" /> : null}
-            <Pill label={view.pill.label} tone={view.pill.tone} />
-          </View>
-        </View>
-        {pnl != null ? (
-          <View style={styles.pnlRow}>
-            <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.caption}>
-              unrealised
-            </Text>
-            <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={[styles.pnl, { color: theme.pnlColor(pnl) }]}>
-              {signedRupees(pnl)}
-            </Text>
-          </View>
-        ) : null}
-        {description !== '' ? (
-          <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.description}>
-            {description}
+      <View style={styles.top}>
+        <View style={styles.identity}>
+          <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.name}>
+            {view.name}
           </Text>
-        ) : null}
-        {showFooter ? (
-          <View style={styles.footer}>
-            <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.footerText}>
-              {view.footerText}
-            </Text>
-            {view.button === 'stop' && onStop ? (
-              <Button label="Stop" variant="dangerSoft" size="sm" disabled={actionBusy} onPress={() => onStop(basket.id)} />
-            ) : null}
-            {view.button === 'start' && onStart ? (
-              <Button
-                label="Start"
-                variant="primary"
-                size="sm"
-                disabled={actionBusy || view.stocks === 0}
-                onPress={() => onStart(basket.id)}
-              />
-            ) : null}
-          </View>
-        ) : null}
-      </Card>
-    </PressableScale>
+          <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.line}>
+            {view.identityLine}
+          </Text>
+        </View>
+        <View style={styles.pills}>
+          {view.live ? <Pill label="LIVE" tone="live" /> : null}
+          <Pill label={view.pill.label} tone={view.pill.tone} />
+        </View>
+      </View>
+      {pnl != null ? (
+        <View style={styles.pnlRow}>
+          <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.caption}>
+            unrealised
+          </Text>
+          <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={[styles.pnl, { color: theme.pnlColor(pnl) }]}>
+            {signedRupees(pnl)}
+          </Text>
+        </View>
+      ) : null}
+      {description !== '' ? (
+        <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.description}>
+          {description}
+        </Text>
+      ) : null}
+    </PressableCard>
   );
 }
 

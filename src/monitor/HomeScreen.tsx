@@ -48,6 +48,7 @@ import { useScrollTickHold } from '../ui/hooks/useScrollTickHold';
 import { BellIcon, BoltIcon, PlusIcon, SearchIcon, SortIcon } from '../ui/icons';
 import { overlay } from '../ui/overlay';
 import { hasNoData } from '../ui/queryResult';
+import { selectedButtonState } from '../ui/selectedState';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, spacing, useTheme } from '../ui/theme';
 import { AlgoCard } from './AlgoCard';
 import { sameAlgo } from './algoCardRules';
@@ -412,8 +413,7 @@ export function HomeScreen() {
                 onPress={() => setFilter(chip.key)}
                 accessibilityRole="button"
                 accessibilityLabel={chipAccessibilityLabel(chip.label, count)}
-                accessibilityState={{ selected }}
-                aria-selected={selected}
+                {...selectedButtonState(selected)}
               >
                 <Pill
                   label={`${chip.label} ${String(count)}`}

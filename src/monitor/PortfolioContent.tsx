@@ -60,6 +60,8 @@ export function PortfolioContent() {
       ) : (
         <ScrollView
           testID="portfolio-page"
+          // Little of the page is a control, so the page itself takes the keyboard focus to scroll.
+          focusable
           contentContainerStyle={[styles.page, { paddingBottom: 28 + insets.bottom }]}
           refreshControl={refreshControl}
         >

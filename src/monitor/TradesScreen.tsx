@@ -92,6 +92,8 @@ export function TradesScreen() {
             renderItem={renderItem}
             renderSectionHeader={renderSectionHeader}
             stickySectionHeadersEnabled
+            // Its rows hold no control, so the list itself takes the keyboard focus to scroll.
+            focusable
             ListEmptyComponent={<EmptyState title={empty.title} body={empty.body} />}
             contentContainerStyle={styles.listContent}
             refreshControl={refreshControl}

@@ -18,6 +18,7 @@ import {
   type HomeSortKey,
 } from './homeList';
 import { getTheme } from '../ui/theme';
+import { contrast } from '../ui/testing/contrast';
 import { makeAlgo, makeBasket, makePosition, makeRun } from './testing/fixtures';
 
 // One small book: every kind of row the home list sorts into its sections.
@@ -205,19 +206,6 @@ describe('reuseItems', () => {
 });
 
 describe('selected filter chip', () => {
-  // WCAG contrast ratio of two "#RRGGBB" colours.
-  function contrast(a: string, b: string): number {
-    const luminance = (hex: string) => {
-      const [r, g, b2] = [1, 3, 5].map((i) => {
-        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b2 ?? 0);
-    };
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
-  }
-
   it.each(['light', 'dark'] as const)('stands out from the header and keeps its label readable in the %s theme', (scheme) => {
     const { colors } = getTheme(scheme);
     const fill = selectedChipFill(colors);

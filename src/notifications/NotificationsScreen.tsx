@@ -86,7 +86,12 @@ export function NotificationsScreen() {
   const empty = feedEmptyState(filter, events.length);
   const chips =
     events.length > 0 ? (
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        accessibilityRole="tablist"
+      >
         {FEED_FILTERS.map(({ key, label }) => {
           const selected = key === filter;
           const count = counts[key];

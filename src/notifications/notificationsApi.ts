@@ -1,4 +1,5 @@
 import { apiRequest } from '../core/api';
+import { post } from '../core/post';
 import type { NotificationFeed } from './feedRules';
 import type { NotificationPrefs } from './preferenceRules';
 
@@ -10,16 +11,10 @@ export const notificationsApi = {
 
   /** Marks the given events read, or every event for none. */
   markRead: (ids?: readonly EventId[] | null): Promise<unknown> =>
-    apiRequest('/api/v1/notifications/read', {
-      method: 'POST',
-      body: JSON.stringify({ event_ids: ids ?? null }),
-    }),
+    post('/api/v1/notifications/read', { event_ids: ids ?? null }),
 
   registerDevice: (token: string, platform = 'ANDROID'): Promise<unknown> =>
-    apiRequest('/api/v1/notifications/devices', {
-      method: 'POST',
-      body: JSON.stringify({ token, platform }),
-    }),
+    post('/api/v1/notifications/devices', { token, platform }),
 
   /** Tells the backend to stop sending pushes to this device token. */
   unregisterDevice: (token: string): Promise<unknown> =>

@@ -8,6 +8,7 @@ import { routeFromNotificationData } from './navigationRef';
 import * as service from './notificationService';
 import { notificationsApi } from './notificationsApi';
 import { showInAppTradeAlert, usePushRegistration } from './pushRegistration';
+import { queryKeys } from '../core/queryKeys';
 
 type Handler = (value: never) => unknown;
 
@@ -140,7 +141,7 @@ describe('a registration run', () => {
   it('refreshes the feed, the preferences and the dashboard before deciding how a foreground push shows', async () => {
     mount(true);
     await settle();
-    const keys = [['notifications', 'feed'], ['notifications', 'preferences'], ['dashboard', 'overview'], ['trades', 'paper']];
+    const keys = [queryKeys.notifications.feed, queryKeys.notifications.preferences, queryKeys.dashboard.overview, queryKeys.trades.paper];
     for (const key of keys) cache.client.setQueryData(key, {});
     const handled = fake.handlers.message?.({ notification: { title: 'Entry', body: 'Bought 50' }, data: { type: 'trade_entry' } } as never);
     expect(handled).toBe(true);

@@ -5,6 +5,7 @@ import { deferred, fakeServer } from '../data/testing/fakeServer';
 import { LiveTradingScreen } from './LiveTradingScreen';
 import { makeConnection, makeMode } from './testing/fixtures';
 import { screenHarness } from './testing/screenHarness';
+import { queryKeys } from '../core/queryKeys';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiRequest: jest.fn() }));
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
@@ -29,11 +30,11 @@ beforeEach(() => {
 describe('the mode switch', () => {
   it('goes Live after "Switch to Live?", writes the answer into the cache and refreshes what follows from it', async () => {
     serve(makeMode({ blockers: [] }), [makeConnection('ALICE_BLUE', { healthy: false, status: 'SESSION_EXPIRED' }), makeConnection('DHAN')]);
-    harness.client.setQueryData(['live-trading', 'preflight'], { execution_mode: 'PAPER', can_start: true });
+    harness.client.setQueryData(queryKeys.liveTrading.preflight, { execution_mode: 'PAPER', can_start: true });
     harness.render(<LiveTradingScreen />);
     expect(await screen.findByText('No blockers — you can switch to Live trading.')).toBeTruthy();
     await waitFor(() => expect(server.calls.some((call) => call.path === '/api/v1/brokers')).toBe(true));
-    await waitFor(() => expect(harness.client.getQueryData(['broker', 'catalog'])).toBeDefined());
+    await waitFor(() => expect(harness.client.getQueryData(queryKeys.broker.catalog)).toBeDefined());
 
     fireEvent.press(screen.getByLabelText('LIVE'));
     expect(overlay.dialogs.at(-1)).toMatchObject({ title: 'Switch to Live?', message: 'Live algos will place real orders with Dhan.' });
@@ -49,7 +50,7 @@ describe('the mode switch', () => {
 
     expect(await screen.findByText('Orders route to your live broker.')).toBeTruthy();
     expect(server.writes()).toEqual([{ method: 'PUT', path: MODE, body: { mode: 'LIVE', broker: 'DHAN' } }]);
-    expect(harness.client.getQueryState(['live-trading', 'preflight'])?.isInvalidated).toBe(true);
+    expect(harness.client.getQueryState(queryKeys.liveTrading.preflight)?.isInvalidated).toBe(true);
     // The broker list in use is read again after the change.
     const put = server.calls.findIndex((call) => call.method === 'PUT');
     await waitFor(() => expect(server.calls.slice(put).some((call) => call.path === '/api/v1/brokers')).toBe(true));
@@ -98,7 +99,7 @@ describe('the mode switch', () => {
   it('sends the user to the brokers when no healthy account exists', async () => {
     serve(makeMode(), [makeConnection('UPSTOX', { healthy: false, status: 'DEGRADED' })]);
     harness.render(<LiveTradingScreen />);
-    await waitFor(() => expect(harness.client.getQueryData(['broker', 'catalog'])).toBeDefined());
+    await waitFor(() => expect(harness.client.getQueryData(queryKeys.broker.catalog)).toBeDefined());
     fireEvent.press(await screen.findByLabelText('LIVE'));
     expect(overlay.dialogs.at(-1)).toMatchObject({ title: 'Connect a broker first', message: 'Live trading needs a connected, healthy broker account.' });
     overlay.confirm('Open Brokers');

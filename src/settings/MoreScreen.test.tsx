@@ -44,7 +44,9 @@ describe('the settings hub', () => {
     serveAll();
     harness.render(<MoreScreen />);
     expect(screen.getByText('ravi@example.com · tap to edit')).toBeTruthy();
-    expect(screen.getByText('R')).toBeTruthy();
+    // Drawn, but kept from screen readers: the label already speaks the name.
+    expect(screen.getByText('R', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('R')).toBeNull();
     for (const label of ['App lock, Off', 'Baskets, Stock baskets', 'Brokers, Not connected', 'Live trading, Paper only', 'Notifications, All caught up']) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }

@@ -127,7 +127,8 @@ export function MoreScreen() {
           accessibilityHint="Opens your profile"
           style={({ pressed }) => [styles.account, pressed && styles.accountPressed]}
         >
-          <View style={styles.tile}>
+          {/* The initial repeats the name the label speaks. */}
+          <View style={styles.tile} aria-hidden>
             <Text style={styles.initial} maxFontSizeMultiplier={DENSE_TEXT_SCALE}>
               {account.initial}
             </Text>

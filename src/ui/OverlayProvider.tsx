@@ -75,6 +75,7 @@ export function OverlayProvider({ children }: { children?: ReactNode }) {
             statusBarTranslucent
             navigationBarTranslucent
             onRequestClose={() => closeTop(dismissActionOf(top))}
+            aria-label={top.options.title}
           >
             {top.kind === 'dialog' ? (
               <Dialog key={top.id} options={top.options} closeTop={closeTop} />

@@ -62,6 +62,7 @@ const times: Case[] = (
     ['Fri, 05 Jan 2024 04:00:00 GMT', '', '', '', '', '', ''],
     [' 2024-01-05T04:00:00Z', '', '', '', '', '', ''],
     [9e15, '', '', '', '', '', ''],
+    [8_640_000_000_000_000, '', '', '', '', '', ''],
   ] as const
 ).flatMap(([instant, key, clock, clockSec, date, dateYear, dateTime]): Case[] => [
   ['istDayKey', [instant], key],

@@ -47,8 +47,8 @@ export function price(value: number): string {
   return value < 0 ? `₹-${grouped}` : `₹${grouped}`;
 }
 
-/** The largest distance from the epoch that a Date holds. */
-const MAX_DATE_MS = 8_640_000_000_000_000;
+/** The largest distance from the epoch that a Date holds, less a day so the IST shift stays inside. */
+const MAX_INSTANT_MS = 8_640_000_000_000_000 - DAY_MS;
 /** A date-time with a zone designator: Z, or an offset of hours and minutes. */
 const ZONED_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))$/;
@@ -87,7 +87,7 @@ export function instantMs(instant: unknown): number | null {
   else if (typeof instant === 'string') {
     ms = BARE_DATE.test(instant) ? utcMs(...bareDateParts(instant)) : zonedMs(instant);
   }
-  return ms !== null && Math.abs(ms) <= MAX_DATE_MS ? ms : null;
+  return ms !== null && Math.abs(ms) <= MAX_INSTANT_MS ? ms : null;
 }
 
 function bareDateParts(text: string): [number, number, number] {

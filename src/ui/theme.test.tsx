@@ -14,14 +14,23 @@ import {
   type ThemeMode,
 } from './theme';
 
-// The preset replaces the colour-scheme hook with a mock; both it and Appearance report `deviceScheme`.
-const useColorSchemeMock: jest.Mock = jest.requireMock('react-native/Libraries/Utilities/useColorScheme').default;
+// The device reports `deviceScheme`; `switchDevice` changes it and tells the subscribers, as the OS would.
 let deviceScheme: 'light' | 'dark' | null = null;
+const schemeListeners = new Set<() => void>();
+function switchDevice(scheme: 'light' | 'dark') {
+  deviceScheme = scheme;
+  act(() => schemeListeners.forEach((listener) => listener()));
+}
 
 beforeEach(async () => {
   deviceScheme = null;
+  schemeListeners.clear();
   jest.spyOn(Appearance, 'getColorScheme').mockImplementation(() => deviceScheme);
-  useColorSchemeMock.mockImplementation(() => deviceScheme);
+  jest.spyOn(Appearance, 'addChangeListener').mockImplementation((listener) => {
+    const notify = () => listener({ colorScheme: deviceScheme ?? 'unspecified' });
+    schemeListeners.add(notify);
+    return { remove: () => schemeListeners.delete(notify) };
+  });
   useThemeStore.setState({ mode: 'system' });
   await AsyncStorage.clear();
   jest.clearAllMocks();
@@ -88,6 +97,21 @@ describe('useTheme and createThemedStyles', () => {
     deviceScheme = 'light';
     const { result } = renderHook(() => useTheme());
     expect(result.current.scheme).toBe('light');
+  });
+
+  it('redraws a drawn caller when the device switches, until a stored choice takes over', () => {
+    deviceScheme = 'light';
+    const { result, unmount } = renderHook(() => useTheme());
+    switchDevice('dark');
+    expect(result.current.scheme).toBe('dark');
+    switchDevice('light');
+    expect(result.current.scheme).toBe('light');
+
+    act(() => useThemeStore.getState().setMode('dark'));
+    switchDevice('light');
+    expect(result.current.scheme).toBe('dark');
+    unmount();
+    expect(schemeListeners.size).toBe(0);
   });
 
   it('builds a sheet once per scheme and returns the same object until the scheme changes', () => {

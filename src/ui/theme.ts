@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useSyncExternalStore } from 'react';
 import {
   Appearance,
   StyleSheet,
-  useColorScheme,
   type ImageStyle,
   type TextStyle,
   type ViewStyle,
@@ -83,10 +83,24 @@ export const useThemeStore = create<ThemeState>()((set) => ({
   },
 }));
 
+function subscribeToDeviceScheme(onChange: () => void): () => void {
+  const subscription = Appearance.addChangeListener(onChange);
+  return () => subscription.remove();
+}
+
+/**
+ * The device scheme, read while drawing. The browser build's own colour-scheme hook keeps a copy
+ * per caller and subscribes anew on every draw, so a caller that its parent redrew before its own
+ * change notice came kept the old scheme (pills and gradients stayed light on a dark screen).
+ */
+function useDeviceScheme(): string | null | undefined {
+  return useSyncExternalStore(subscribeToDeviceScheme, () => Appearance.getColorScheme());
+}
+
 /** The theme for the stored mode and the device scheme; redraws the caller when either changes. */
 export function useTheme(): Theme {
   const mode = useThemeStore((s) => s.mode);
-  const deviceScheme = useColorScheme();
+  const deviceScheme = useDeviceScheme();
   return THEMES[resolveScheme(mode, deviceScheme)];
 }
 

@@ -2,6 +2,7 @@
  * Pure theme rules: palettes, tones, scales, scheme resolution and the per-scheme style cache.
  * Nothing here touches React Native, so the rules are testable as plain functions.
  */
+import { isRecord } from '../data/wireRead';
 
 export type ThemeMode = 'system' | 'dark' | 'light';
 export type ColorScheme = 'dark' | 'light';
@@ -303,10 +304,6 @@ export function resolveScheme(mode: ThemeMode, deviceScheme: string | null | und
 
 export function isThemeMode(value: unknown): value is ThemeMode {
   return typeof value === 'string' && (THEME_MODES as readonly string[]).includes(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

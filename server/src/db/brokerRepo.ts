@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import type { TradeRow } from './tradingRepo';
+
 type Db = Database.Database;
 
 // ---------------------------------------------------------------------------------------------
@@ -210,21 +212,11 @@ export interface LiveOrderRow {
   submitted_at: string;
 }
 
-export interface LiveTradeRow {
-  id: number;
-  strategy_config_id: number | null;
-  instrument_id: number;
-  symbol: string;
-  exchange: string;
-  side: 'BUY' | 'SELL';
-  quantity: number;
-  entry_price: number;
-  entry_time: string;
-  exit_price: number | null;
-  exit_time: string | null;
-  status: 'OPEN' | 'CLOSED';
-  config_json: string | null;
-}
+/** A live trade with its configuration's record. */
+export type LiveTradeRow = Pick<
+  TradeRow,
+  'id' | 'strategy_config_id' | 'instrument_id' | 'symbol' | 'exchange' | 'side' | 'quantity' | 'entry_price' | 'entry_time' | 'exit_price' | 'exit_time' | 'status'
+> & { config_json: string | null };
 
 const RECENT_LIVE_TRADES = 500;
 

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import type { SessionRow, TradeRow } from './tradingRepo';
+
 type Db = Database.Database;
 
 export interface NotificationRow {
@@ -56,23 +58,30 @@ export function markNotificationsRead(db: Db, userId: number, ids: number[] | nu
   return db.transaction(() => ids.reduce((sum, id) => sum + update.run(now, userId, id).changes, 0))();
 }
 
-export interface TradeEventRow {
-  id: number;
-  strategy_config_id: number | null;
-  /** The basket whose session made the trade, for a basket stock's trade. */
-  basket_id: number | null;
-  algo_name: string;
-  symbol: string;
-  side: 'BUY' | 'SELL';
-  quantity: number;
-  entry_price: number;
-  entry_time: string;
-  exit_price: number | null;
-  exit_time: string | null;
-  exit_reason: string | null;
-  pnl: number;
-  status: string;
+/** Marks read the user's unread notifications of events before `before`. */
+export function markNotificationsReadBefore(db: Db, userId: number, before: string, now: string): number {
+  return db
+    .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL AND created_at < ?')
+    .run(now, userId, before).changes;
 }
+
+/** A trade as the feed tells it; `basket_id` names the basket whose session made a basket stock's trade. */
+export type TradeEventRow = Pick<
+  TradeRow,
+  | 'id'
+  | 'strategy_config_id'
+  | 'algo_name'
+  | 'symbol'
+  | 'side'
+  | 'quantity'
+  | 'entry_price'
+  | 'entry_time'
+  | 'exit_price'
+  | 'exit_time'
+  | 'exit_reason'
+  | 'pnl'
+  | 'status'
+> & { basket_id: number | null };
 
 export function recentTrades(db: Db, userId: number, limit: number): TradeEventRow[] {
   return db
@@ -86,13 +95,7 @@ export function recentTrades(db: Db, userId: number, limit: number): TradeEventR
     .all(userId, limit) as TradeEventRow[];
 }
 
-export interface FailedSessionRow {
-  id: number;
-  strategy_config_id: number;
-  name: string | null;
-  operation_message: string | null;
-  at: string;
-}
+export type FailedSessionRow = Pick<SessionRow, 'id' | 'strategy_config_id' | 'operation_message'> & { name: string | null; at: string };
 
 export function recentFailedSessions(db: Db, userId: number, limit: number): FailedSessionRow[] {
   return db

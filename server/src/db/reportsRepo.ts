@@ -1,16 +1,15 @@
 import type Database from 'better-sqlite3';
 
+import { tradeScopeWhere, type TradeScope } from './tradingRepo';
+
 type Db = Database.Database;
 
-export interface ReportFilter {
-  strategyConfigId?: number;
-  instrumentId?: number;
-}
+export type ReportFilter = TradeScope;
 
 /** The WHERE clause over closed trades of a user, with the optional filters; values bound, never spliced. */
 function closedWhere(userId: number, filter: ReportFilter, from?: string, to?: string): { sql: string; values: unknown[] } {
-  const clauses = [`user_id = ?`, `status = 'CLOSED'`, `exit_time IS NOT NULL`];
-  const values: unknown[] = [userId];
+  const { clauses, values } = tradeScopeWhere(userId, filter);
+  clauses.push(`status = 'CLOSED'`, `exit_time IS NOT NULL`);
   if (from !== undefined) {
     clauses.push('exit_time >= ?');
     values.push(from);
@@ -18,14 +17,6 @@ function closedWhere(userId: number, filter: ReportFilter, from?: string, to?: s
   if (to !== undefined) {
     clauses.push('exit_time < ?');
     values.push(to);
-  }
-  if (filter.strategyConfigId !== undefined) {
-    clauses.push('strategy_config_id = ?');
-    values.push(filter.strategyConfigId);
-  }
-  if (filter.instrumentId !== undefined) {
-    clauses.push('(instrument_id = ? OR signal_instrument_id = ?)');
-    values.push(filter.instrumentId, filter.instrumentId);
   }
   return { sql: clauses.join(' AND '), values };
 }

@@ -471,25 +471,35 @@ export function openTradeOfConfig(db: Db, strategyConfigId: number): TradeRow | 
   ).get(strategyConfigId) as TradeRow | undefined;
 }
 
-export interface TradeFilter {
+/** Trades of one algo, or of one instrument (a contract's trades count for its underlying too). */
+export interface TradeScope {
   strategyConfigId?: number;
   instrumentId?: number;
+}
+
+/** The WHERE clauses over a user's trades in a scope, with their values (bound, never spliced). */
+export function tradeScopeWhere(userId: number, scope: TradeScope): { clauses: string[]; values: unknown[] } {
+  const clauses = ['user_id = ?'];
+  const values: unknown[] = [userId];
+  if (scope.strategyConfigId !== undefined) {
+    clauses.push('strategy_config_id = ?');
+    values.push(scope.strategyConfigId);
+  }
+  if (scope.instrumentId !== undefined) {
+    clauses.push('(instrument_id = ? OR signal_instrument_id = ?)');
+    values.push(scope.instrumentId, scope.instrumentId);
+  }
+  return { clauses, values };
+}
+
+export interface TradeFilter extends TradeScope {
   status?: 'OPEN' | 'CLOSED';
   limit?: number;
 }
 
 /** The user's trades, newest entry first. */
 export function listTrades(db: Db, userId: number, filter: TradeFilter = {}): TradeRow[] {
-  const clauses = ['user_id = ?'];
-  const values: unknown[] = [userId];
-  if (filter.strategyConfigId !== undefined) {
-    clauses.push('strategy_config_id = ?');
-    values.push(filter.strategyConfigId);
-  }
-  if (filter.instrumentId !== undefined) {
-    clauses.push('(instrument_id = ? OR signal_instrument_id = ?)');
-    values.push(filter.instrumentId, filter.instrumentId);
-  }
+  const { clauses, values } = tradeScopeWhere(userId, filter);
   if (filter.status !== undefined) {
     clauses.push('status = ?');
     values.push(filter.status);

@@ -3,15 +3,10 @@ import { listTrades, type TradeRow } from '../db/tradingRepo';
 import { bucketStart, findTimeframe } from '../market/timeframes';
 import { isoUtc } from '../market/time';
 import { activeRangeSessions } from '../db/rangeRepo';
-import {
-  basketRunsForOverview,
-  basketSessionRecord,
-  progressSize,
-  readBasketSettings,
-  seedBasketsAndRange,
-  startBasket,
-  startBasketEngine,
-} from './baskets';
+import { basketRunsForOverview, basketSessionRecord, startBasket } from './basketAnswers';
+import { progressSize, readBasketSettings } from './basketSettings';
+import { startBasketEngine } from './baskets';
+import { seedBasketsAndRange } from './demoSeed';
 import { startEngine } from './engine';
 import { startRangeEngine } from './rangeRecenter';
 import { addUser, engineSetups, START, testContext, underlying, type EngineSetup as Setup } from './testSupport';

@@ -44,57 +44,23 @@ import type { Candle } from '../market/candles';
 import { directionAllows, inWindow, readEngineConfig, type EngineConfig } from './config';
 import { createSignalEngine, type Side, type SignalEngine } from './indicators';
 import { MAX_SIZE } from '../strategy/limits';
+import {
+  EXIT_TEXT,
+  LAG_SAMPLES,
+  MARK_MS,
+  MAX_STEPS_PER_MOVE,
+  readSeed,
+  SAVE_PRICES_MS,
+  SIGNAL_ACTIONS,
+  type Engine,
+  type EngineOptions,
+  type StartOptions,
+} from './engineSettings';
+import { forgetEngine, registerEngine } from './engineRegistry';
 import { Publisher } from './publisher';
 import { nextBest, pnlOf, riskExit, roundMoney, type OrderSide } from './risk';
+import { executionModeOf, RECONCILE_MS } from './shared';
 
-export interface Engine {
-  stop(): void;
-}
-
-export interface EngineOptions {
-  /** Seed of the price walks; QUIVRA_MARKET_SEED or 1. */
-  seed?: number;
-  /** "always" (default; QUIVRA_MARKET_HOURS) or "ist" for the real IST sessions. */
-  marketMode?: MarketMode;
-  /** Run the one-second timer (default true); tests and the bench step by hand. */
-  timer?: boolean;
-  /** Closed candles kept per instrument and timeframe. */
-  history?: number;
-  underlyings?: readonly Underlying[];
-}
-
-/** What the engine did about a signal, as recorded in `signals.action_taken`. */
-export const SIGNAL_ACTIONS = {
-  entry: 'PAPER_ENTRY',
-  exit: 'PAPER_EXIT',
-  skipped: 'SKIPPED',
-  hold: 'HOLD',
-  failed: 'ENTRY_FAILED',
-} as const;
-
-/** Timeline wording of the exit reasons. */
-const EXIT_TEXT: Record<string, string> = {
-  OPPOSITE_SIGNAL: 'Opposite signal',
-  REVERSAL: 'Reversed on opposite signal',
-  MANUAL_EXIT: 'Exited manually',
-  STOP_LOSS: 'Stop loss hit',
-  TAKE_PROFIT: 'Target hit',
-  TRAILING_STOP: 'Trailing stop hit',
-  MAX_DAILY_LOSS: 'Daily loss limit hit',
-  MAX_DAILY_PROFIT: 'Daily profit target hit',
-  INTRADAY_AUTO_SQUARE_OFF: 'Intraday auto square-off',
-  MANDATORY_SQUARE_OFF: 'Mandatory square-off',
-  CONTRACT_EXPIRY_SQUARE_OFF: 'Squared off before expiry',
-};
-
-const RECONCILE_MS = 2000;
-const MARK_MS = 5000;
-const SAVE_PRICES_MS = 30_000;
-/** A price older than this counts as stale in the overview. */
-export const FRESH_MS = 10_000;
-/** Most steps one move of time is split into; longer moves take coarser steps. */
-const MAX_STEPS_PER_MOVE = 20_000;
-const LAG_SAMPLES = 10_000;
 
 interface Position {
   tradeId: number;
@@ -161,48 +127,8 @@ export interface EngineStats {
   messages: number;
 }
 
-export interface StartOptions {
-  startSignalMode?: string;
-}
 
-const engines = new WeakMap<ServerContext, TradingEngine>();
 
-/** The engine running on a context, if any (routes reach it through this). */
-export function engineFor(ctx: ServerContext): TradingEngine | undefined {
-  return engines.get(ctx);
-}
-
-/** An engine stepped by a context's trading engine, which lets go of it when detached. */
-export interface AttachedEngine {
-  readonly trading: TradingEngine;
-  detach(): void;
-}
-
-/**
- * Gives the one engine of a kind for a context, made on the context's trading engine (once;
- * again after the trading engine was replaced). Undefined while no trading engine runs.
- */
-export function attachedEngines<T extends AttachedEngine>(
-  make: (ctx: ServerContext, trading: TradingEngine) => T,
-): (ctx: ServerContext) => T | undefined {
-  const attached = new WeakMap<ServerContext, T>();
-  return (ctx) => {
-    const trading = engineFor(ctx);
-    const current = attached.get(ctx);
-    if (current && current.trading === trading) return current;
-    current?.detach();
-    attached.delete(ctx);
-    if (!trading) return undefined;
-    const engine = make(ctx, trading);
-    attached.set(ctx, engine);
-    return engine;
-  };
-}
-
-function readSeed(value: string | undefined): number {
-  const seed = Number(value);
-  return Number.isFinite(seed) ? seed : 1;
-}
 
 function positionFromTrade(row: TradeRow, fallbackAt: number): Position | null {
   const instrument = getInstrument(row.instrument_id);
@@ -290,7 +216,7 @@ export class TradingEngine implements Engine {
     } catch {
       // The database may already be closed on shutdown; nothing lasting is lost but the last marks.
     }
-    if (engines.get(this.ctx) === this) engines.delete(this.ctx);
+    forgetEngine(this.ctx, this);
   }
 
   /** Forgets all running state and reads it again from the database (after a test reset). */
@@ -882,7 +808,7 @@ export class TradingEngine implements Engine {
       userId: row.user_id,
       configId: row.strategy_config_id,
       name: configName?.name || config.name || 'Algo',
-      executionMode: row.execution_mode === 'LIVE' ? 'LIVE' : 'PAPER',
+      executionMode: executionModeOf(row.execution_mode),
       config,
       underlying: u,
       timeframe: config.timeframe,
@@ -952,7 +878,7 @@ export class TradingEngine implements Engine {
         `SELECT s.id, s.user_id FROM algo_sessions s JOIN strategy_configs c ON c.id = s.strategy_config_id
          WHERE s.status IN ('RUNNING', 'STOPPING', 'SQUARING_OFF') AND c.deleted_at IS NOT NULL`,
       )
-      .all() as { id: number; user_id: number }[];
+      .all() as Pick<SessionRow, 'id' | 'user_id'>[];
     for (const row of deleted) this.stopSession(row.user_id, row.id, true);
     const live = liveSessions(this.ctx.db);
     const liveIds = new Set(live.map((row) => row.id));
@@ -1059,8 +985,7 @@ export class TradingEngine implements Engine {
 
 /** Starts the engine of a context (one per context); it reloads running sessions from the database. */
 export function startEngine(ctx: ServerContext, options: EngineOptions = {}): TradingEngine {
-  engines.get(ctx)?.stop();
   const engine = new TradingEngine(ctx, options);
-  engines.set(ctx, engine);
+  registerEngine(ctx, engine);
   return engine.start(options.timer !== false);
 }

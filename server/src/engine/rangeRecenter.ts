@@ -23,7 +23,8 @@ import {
 import { getInstrument, type Instrument, type Underlying } from '../market/catalogue';
 import type { StepResult } from '../market/market';
 import { addDays, isoUtc, istParts } from '../market/time';
-import { attachedEngines, type TradingEngine } from './engine';
+import type { TradingEngine } from './engine';
+import { attachedEngines } from './engineRegistry';
 import { type LegSpec, type RangeSettings, readRangeSettings, referencePrice, resolveLeg, underlyingOf } from './rangeSettings';
 import { type OrderSide, pnlOf, roundMoney } from './risk';
 import { followTrading, publish, RECONCILE_MS } from './shared';

@@ -14,9 +14,9 @@ import {
 } from '../market/catalogue';
 import { parseTimeOfDay } from '../market/time';
 import { readNum } from './config';
-import { engineFor } from './engine';
+import { engineFor } from './engineRegistry';
 import type { OrderSide } from './risk';
-import { engineNow, isRecord, textOf } from './shared';
+import { engineNow, executionModeOf, isRecord, textOf } from './shared';
 
 export type LegType = 'CE' | 'PE' | 'FUT';
 
@@ -119,7 +119,7 @@ export function readRangeSettings(record: JsonRecord): RangeSettings {
     upperPoints: readNum(record.upper_side_points) ?? 400,
     lowerPoints: readNum(record.lower_side_points) ?? 400,
     daysHead: Math.max(0, Math.round(readNum(record.days_head) ?? 0)),
-    executionMode: record.execution_mode === 'LIVE' ? 'LIVE' : 'PAPER',
+    executionMode: executionModeOf(record.execution_mode),
     expirySquareOff: parseTimeOfDay(record.expiry_square_off_time) ?? 15 * 3600 + 9 * 60,
     rolloverEnabled: record.rollover_enabled === true,
     rolloverTime: parseTimeOfDay(record.rollover_time),

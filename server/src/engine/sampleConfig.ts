@@ -173,3 +173,57 @@ export function sampleRangeConfig(): { record: JsonRecord; legs: JsonRecord[] } 
   ];
   return { record, legs };
 }
+
+export interface SampleBasketOptions {
+  /** Stock ids in priority order; RELIANCE and TCS unless told. */
+  stocks?: number[];
+  /** Shares of each stock per entry. */
+  quantity?: number;
+}
+
+/** A stock basket as the app's basket editor saves it, its stocks under `items`. */
+export function sampleBasket(options: SampleBasketOptions = {}): JsonRecord {
+  const stocks = options.stocks ?? [101, 102];
+  return {
+    name: 'Morning movers',
+    description: null,
+    exchange: 'NSE',
+    instrument_type: 'STOCK',
+    strategy_type: 'EMA_CROSSOVER',
+    timeframe: '1minute',
+    trigger_mode: 'CANDLE_CLOSE',
+    trade_mode: 'INTRADAY',
+    start_mode: 'NEW_SIGNAL',
+    execution_mode: 'PAPER',
+    execution_type: 'EQUITY',
+    fast_ema: 2,
+    slow_ema: 3,
+    use_ema: 'NO_EMA',
+    ema_period: null,
+    trade_direction: 'BUY_ONLY',
+    product_type: 'MIS',
+    sizing_mode: 'FIXED',
+    fixed_sizing_type: 'QUANTITY',
+    fixed_amount: null,
+    stop_loss_value: null,
+    stop_loss_unit: null,
+    maximum_open_positions: stocks.length,
+    maximum_daily_basket_loss: 0,
+    maximum_daily_basket_profit: null,
+    maximum_total_trades_per_day: 5,
+    maximum_trades_per_stock: null,
+    maximum_loss_per_stock: null,
+    maximum_profit_per_stock: null,
+    trading_start_time: '09:15:00',
+    new_entry_cutoff_time: '15:09:00',
+    square_off_time: '15:10:00',
+    items: stocks.map((id, priority) => ({
+      instrument_id: id,
+      underlying_instrument_id: id,
+      base_quantity: options.quantity ?? 10,
+      base_lots: null,
+      priority,
+      is_enabled: true,
+    })),
+  };
+}

@@ -1,7 +1,8 @@
 import type { ServerContext } from '../context';
 import type { StepResult } from '../market/market';
 import { onTestReset } from '../testControl/control';
-import { engineFor, type TradingEngine } from './engine';
+import { engineFor } from './engineRegistry';
+import type { TradingEngine } from './engine';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -38,4 +39,9 @@ export function followTrading(ctx: ServerContext, trading: TradingEngine, onStep
     unsubscribe();
     unsubscribeReset();
   };
+}
+
+/** A stored execution mode: LIVE only when it says so exactly, else PAPER. */
+export function executionModeOf(value: unknown): 'PAPER' | 'LIVE' {
+  return value === 'LIVE' ? 'LIVE' : 'PAPER';
 }

@@ -5,7 +5,8 @@ import { insertUser } from '../db/accounts';
 import { openDatabase } from '../db/database';
 import { closeTrade, insertTrade } from '../db/tradingRepo';
 import { getUnderlying, type Underlying } from '../market/catalogue';
-import { startEngine, type EngineOptions, type TradingEngine } from './engine';
+import { startEngine, type TradingEngine } from './engine';
+import type { EngineOptions } from './engineSettings';
 
 /** Wednesday 14 January 2026, 11:30 IST: a trading day, inside market hours. */
 export const START = Date.UTC(2026, 0, 14, 6, 0, 0);

@@ -35,30 +35,11 @@ export function notFound(detail = 'Not found.'): HttpError {
   return detailError(404, detail);
 }
 
-function locOf(context: string | undefined, error: NonNullable<FastifyError['validation']>[number]): (string | number)[] {
-  const loc: (string | number)[] = [context ?? 'body'];
-  for (const part of error.instancePath.split('/').filter(Boolean)) {
-    const unescaped = part.replaceAll('~1', '/').replaceAll('~0', '~');
-    loc.push(/^\d+$/.test(unescaped) ? Number(unescaped) : unescaped);
-  }
-  const params = error.params as { missingProperty?: unknown; additionalProperty?: unknown };
-  if (typeof params.missingProperty === 'string') loc.push(params.missingProperty);
-  else if (typeof params.additionalProperty === 'string') loc.push(params.additionalProperty);
-  return loc;
-}
-
 /** Error and not-found answers of the whole app. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send(error.body);
-    }
-    if (error.validation) {
-      const items = error.validation.map((item) => ({
-        msg: item.message ?? 'Invalid value.',
-        loc: locOf(error.validationContext, item),
-      }));
-      return reply.code(422).send({ detail: items });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -1,20 +1,14 @@
 import { listTrades } from '../db/tradingRepo';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
-import { makeRoutesApp, RELIANCE, signUp, type RoutesApp } from '../testing/appWithRoutes';
+import { makeRoutesApp, withRoutesApp, RELIANCE, signUp, type RoutesApp } from '../testing/appWithRoutes';
 import type { Account } from '../testSupport';
 
 let t: RoutesApp;
 let asha: Account;
 let ravi: Account;
 
-beforeEach(async () => {
-  t = await makeRoutesApp();
-  asha = await signUp(t.app);
-  ravi = await signUp(t.app);
-});
-
-afterEach(async () => {
-  await t.close();
+withRoutesApp(async (made) => {
+  [t, asha, ravi] = [made, await signUp(made.app), await signUp(made.app)];
 });
 
 async function createAlgo(account: Account, extra: Record<string, unknown> = {}): Promise<number> {

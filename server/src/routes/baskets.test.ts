@@ -1,6 +1,8 @@
 import { createBasket } from '../db/basketRepo';
 import { listTrades } from '../db/tradingRepo';
-import { goLive, makeRig, type Rig } from './strategyTestSupport';
+import { sampleBasket } from '../engine/sampleConfig';
+import { START } from '../engine/testSupport';
+import { goLive, withRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
 
 type Json = Record<string, unknown>;
 
@@ -10,71 +12,25 @@ const INFY = 104;
 
 /** A basket as the app's editor sends it. */
 function basketBody(overrides: Json = {}, stocks: number[] = [RELIANCE, TCS]): Json {
-  return {
-    name: 'Morning movers',
-    description: null,
-    exchange: 'NSE',
-    instrument_type: 'STOCK',
-    strategy_type: 'EMA_CROSSOVER',
-    timeframe: '1minute',
-    trigger_mode: 'CANDLE_CLOSE',
-    trade_mode: 'INTRADAY',
-    start_mode: 'NEW_SIGNAL',
-    execution_mode: 'PAPER',
-    execution_type: 'EQUITY',
-    fast_ema: 2,
-    slow_ema: 3,
-    use_ema: 'NO_EMA',
-    ema_period: null,
-    trade_direction: 'BUY_ONLY',
-    product_type: 'MIS',
-    sizing_mode: 'FIXED',
-    fixed_sizing_type: 'QUANTITY',
-    fixed_amount: null,
-    stop_loss_value: null,
-    stop_loss_unit: null,
-    maximum_open_positions: stocks.length,
-    maximum_daily_basket_loss: 0,
-    maximum_daily_basket_profit: null,
-    maximum_total_trades_per_day: 5,
-    maximum_trades_per_stock: null,
-    maximum_loss_per_stock: null,
-    maximum_profit_per_stock: null,
-    trading_start_time: '09:15:00',
-    new_entry_cutoff_time: '15:09:00',
-    square_off_time: '15:10:00',
-    items: stocks.map((id, priority) => ({
-      instrument_id: id,
-      underlying_instrument_id: id,
-      base_quantity: 10,
-      base_lots: null,
-      priority,
-      is_enabled: true,
-    })),
-    ...overrides,
-  };
+  return { ...sampleBasket({ stocks }), ...overrides };
 }
 
-let rig: Rig;
+let rig: RoutesApp;
 let owner: { userId: number; token: string };
 
-beforeEach(async () => {
-  rig = await makeRig({ underlyings: [RELIANCE, TCS, INFY] });
+withRoutesApp(async (made) => {
+  rig = made;
   owner = rig.user();
-});
-
-afterEach(async () => {
-  await rig.close();
-});
+}, { start: START, seed: 11, history: 60, underlyings: [RELIANCE, TCS, INFY] });
 
 async function create(body: Json = basketBody(), token = owner.token): Promise<Json> {
-  const response = await rig.call(token, 'POST', '/api/v1/baskets', body);
+  const response = await rig.send(token, 'POST', '/api/v1/baskets', body);
   expect(response.statusCode).toBe(201);
   return response.json() as Json;
 }
 
 async function start(id: unknown, startMode: string | null = null): Promise<Json> {
-  const response = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(id)}/start`, { start_mode: startMode });
+  const response = await rig.send(owner.token, 'POST', `/api/v1/baskets/${String(id)}/start`, { start_mode: startMode });
   expect(response.statusCode).toBe(200);
   return response.json() as Json;
 }
@@ -109,9 +65,9 @@ describe('basket records', () => {
     expect(keys).toEqual(Object.keys(sent));
     for (const key of keys) if (key !== 'items') expect(created[key]).toEqual(sent[key]);
 
-    const read = await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(created.id)}`);
+    const read = await rig.send(owner.token, 'GET', `/api/v1/baskets/${String(created.id)}`);
     expect(read.json()).toEqual(created);
-    const list = await rig.call(owner.token, 'GET', '/api/v1/baskets');
+    const list = await rig.send(owner.token, 'GET', '/api/v1/baskets');
     expect(list.json()).toEqual([created]);
   });
 
@@ -127,11 +83,12 @@ describe('basket records', () => {
     ['a stock of another exchange', basketBody({ items: [{ instrument_id: 201, base_quantity: 1 }] }), 'RELIANCE is not listed on NSE here.'],
     ['a stock twice', basketBody({}, [RELIANCE, RELIANCE]), 'RELIANCE is in the basket twice.'],
     ['six stocks', basketBody({}, [101, 102, 103, 104, 105, 106]), 'A basket holds at most 5 stocks.'],
+    ['an MCX basket', basketBody({ exchange: 'MCX' }), 'Choose the exchange: NSE or BSE.'],
     ['a start after the cutoff', basketBody({ trading_start_time: '15:20:00' }), 'Trading start must be before the entry cutoff.'],
     ['a cutoff at square-off', basketBody({ new_entry_cutoff_time: '15:10:00' }), 'The entry cutoff must be before square-off.'],
     ['a time that is no time', basketBody({ square_off_time: '25:00:00' }), 'Enter a valid time (HH:MM).'],
   ])('refuses %s', async (_case, body, message) => {
-    const response = await rig.call(owner.token, 'POST', '/api/v1/baskets', body);
+    const response = await rig.send(owner.token, 'POST', '/api/v1/baskets', body);
     expect(response.statusCode).toBe(422);
     const detail = (response.json() as { detail: { msg: string }[] }).detail;
     expect(detail.map((item) => item.msg)).toContain(message);
@@ -139,13 +96,13 @@ describe('basket records', () => {
 
   it('duplicates a basket as a new draft with the same stocks', async () => {
     const created = await create();
-    const response = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(created.id)}/duplicate`);
+    const response = await rig.send(owner.token, 'POST', `/api/v1/baskets/${String(created.id)}/duplicate`);
     expect(response.statusCode).toBe(201);
     const copy = response.json() as Json;
     expect(copy.id).not.toBe(created.id);
     expect(copy).toMatchObject({ name: 'Copy of Morning movers', status: 'DRAFT', active_session: null, timeframe: '1minute' });
     expect((copy.items as Json[]).map((item) => item.symbol)).toEqual(['RELIANCE', 'TCS']);
-    const list = (await rig.call(owner.token, 'GET', '/api/v1/baskets')).json() as Json[];
+    const list = (await rig.send(owner.token, 'GET', '/api/v1/baskets')).json() as Json[];
     expect(list).toHaveLength(2);
   });
 });
@@ -169,12 +126,12 @@ describe('ownership', () => {
       ['GET', '/api/v1/baskets/424242'],
     ];
     for (const [method, url, body] of requests) {
-      const response = await rig.call(other.token, method, url, body);
+      const response = await rig.send(other.token, method, url, body);
       expect([method, url, response.statusCode]).toEqual([method, url, 404]);
     }
-    expect((await rig.call(other.token, 'GET', '/api/v1/baskets')).json()).toEqual([]);
+    expect((await rig.send(other.token, 'GET', '/api/v1/baskets')).json()).toEqual([]);
     // Nothing of it changed for the owner.
-    const mine = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(created.id)}/active-session`)).json() as Json;
+    const mine = (await rig.send(owner.token, 'GET', `/api/v1/baskets/${String(created.id)}/active-session`)).json() as Json;
     expect(mine.status).toBe('RUNNING');
   });
 
@@ -207,17 +164,17 @@ describe('running a basket', () => {
       square_off_time: '15:10:00',
     });
     expect((session.items as Json[]).map((item) => [item.symbol, item.status, item.last_signal_action])).toEqual([['RELIANCE', 'ACTIVE', 'WAIT']]);
-    const basket = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(created.id)}`)).json() as Json;
+    const basket = (await rig.send(owner.token, 'GET', `/api/v1/baskets/${String(created.id)}`)).json() as Json;
     expect(basket.status).toBe('RUNNING');
     expect((basket.active_session as Json).id).toBe(session.id);
 
-    const again = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(created.id)}/start`);
+    const again = await rig.send(owner.token, 'POST', `/api/v1/baskets/${String(created.id)}/start`);
     expect(again.statusCode).toBe(409);
   });
 
   it('answers null for a basket without a session', async () => {
     const created = await create();
-    const response = await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(created.id)}/active-session`);
+    const response = await rig.send(owner.token, 'GET', `/api/v1/baskets/${String(created.id)}/active-session`);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toBeNull();
   });
@@ -227,7 +184,7 @@ describe('running a basket', () => {
     ['a timeframe the market does not keep', basketBody({ timeframe: '2minute' }), 'Unsupported timeframe: 2minute'],
   ])('refuses to start with %s', async (_case, body, message) => {
     const created = await create(body);
-    const response = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(created.id)}/start`);
+    const response = await rig.send(owner.token, 'POST', `/api/v1/baskets/${String(created.id)}/start`);
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ detail: message });
   });
@@ -236,15 +193,15 @@ describe('running a basket', () => {
     const created = await create();
     await start(created.id);
     const url = `/api/v1/baskets/${String(created.id)}`;
-    expect((await rig.call(owner.token, 'PUT', url, basketBody({ name: 'Renamed' }))).statusCode).toBe(409);
-    const refused = await rig.call(owner.token, 'DELETE', url);
+    expect((await rig.send(owner.token, 'PUT', url, basketBody({ name: 'Renamed' }))).statusCode).toBe(409);
+    const refused = await rig.send(owner.token, 'DELETE', url);
     expect(refused.statusCode).toBe(409);
     expect(refused.json()).toEqual({ detail: 'Stop the basket before deleting it.' });
 
-    await rig.call(owner.token, 'POST', `${url}/stop-and-square-off`);
+    await rig.send(owner.token, 'POST', `${url}/stop-and-square-off`);
     rig.engine?.advance(1000);
-    expect((await rig.call(owner.token, 'DELETE', url)).statusCode).toBe(200);
-    expect((await rig.call(owner.token, 'GET', url)).statusCode).toBe(404);
+    expect((await rig.send(owner.token, 'DELETE', url)).statusCode).toBe(200);
+    expect((await rig.send(owner.token, 'GET', url)).statusCode).toBe(404);
   });
 
   it('stops and squares off: squaring off first, then stopped with the positions closed', async () => {
@@ -255,48 +212,48 @@ describe('running a basket', () => {
     expect(open.map((trade) => [trade.symbol, trade.side, trade.quantity])).toEqual([['RELIANCE', 'BUY', 10]]);
 
     const url = `/api/v1/baskets/${String(created.id)}`;
-    const answer = (await rig.call(owner.token, 'POST', `${url}/stop-and-square-off`)).json() as Json;
+    const answer = (await rig.send(owner.token, 'POST', `${url}/stop-and-square-off`)).json() as Json;
     expect(answer).toMatchObject({ status: 'SQUARE_OFF_IN_PROGRESS', entry_enabled: false });
 
     rig.engine?.advance(1000);
-    const after = (await rig.call(owner.token, 'GET', url)).json() as Json;
+    const after = (await rig.send(owner.token, 'GET', url)).json() as Json;
     expect(after).toMatchObject({ status: 'STOPPED', active_session: { id: answer.id, status: 'STOPPED' } });
     const closed = listTrades(rig.app.ctx.db, owner.userId);
     expect(closed.map((trade) => [trade.status, trade.exit_reason])).toEqual([['CLOSED', 'BASKET_MANUAL_EXIT']]);
-    expect((await rig.call(owner.token, 'GET', `${url}/active-session`)).json()).toBeNull();
+    expect((await rig.send(owner.token, 'GET', `${url}/active-session`)).json()).toBeNull();
   });
 
   it('shows today’s last session in the record whatever its status, and none that ended before today', async () => {
     const created = await create();
     const url = `/api/v1/baskets/${String(created.id)}`;
     const first = await start(created.id);
-    await rig.call(owner.token, 'POST', `${url}/stop-new-entries`);
+    await rig.send(owner.token, 'POST', `${url}/stop-new-entries`);
     const second = await start(created.id);
-    await rig.call(owner.token, 'POST', `${url}/stop-new-entries`);
+    await rig.send(owner.token, 'POST', `${url}/stop-new-entries`);
     rig.app.ctx.db.prepare(`UPDATE basket_sessions SET status = 'FAILED', failure_reason = 'Broker refused the order.' WHERE id = ?`).run(second.id);
 
-    const listed = ((await rig.call(owner.token, 'GET', '/api/v1/baskets')).json() as Json[])[0];
+    const listed = ((await rig.send(owner.token, 'GET', '/api/v1/baskets')).json() as Json[])[0];
     expect(listed?.active_session).toMatchObject({ id: second.id, status: 'FAILED', failure_reason: 'Broker refused the order.' });
-    expect((await rig.call(owner.token, 'GET', url)).json()).toMatchObject({ active_session: { id: second.id } });
+    expect((await rig.send(owner.token, 'GET', url)).json()).toMatchObject({ active_session: { id: second.id } });
     // The running screens read this one: only a session that has not ended.
-    expect((await rig.call(owner.token, 'GET', `${url}/active-session`)).json()).toBeNull();
+    expect((await rig.send(owner.token, 'GET', `${url}/active-session`)).json()).toBeNull();
 
     const yesterday = new Date(rig.clock.now() - 86_400_000).toISOString();
     rig.app.ctx.db.prepare('UPDATE basket_sessions SET stopped_at = ?, updated_at = ?').run(yesterday, yesterday);
-    expect((await rig.call(owner.token, 'GET', url)).json()).toMatchObject({ active_session: null });
+    expect((await rig.send(owner.token, 'GET', url)).json()).toMatchObject({ active_session: null });
     expect(first.id).not.toBe(second.id);
   });
 
   it('stops new entries: a flat basket completes at once, one with a position winds down', async () => {
     const flat = await create();
     await start(flat.id);
-    const done = (await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(flat.id)}/stop-new-entries`)).json() as Json;
+    const done = (await rig.send(owner.token, 'POST', `/api/v1/baskets/${String(flat.id)}/stop-new-entries`)).json() as Json;
     expect(done).toMatchObject({ status: 'COMPLETED', stop_reason: 'STOPPED_BY_USER', entry_enabled: false });
 
     const held = await create(basketBody({ name: 'Held' }));
     await start(held.id);
     crossUp(RELIANCE);
-    const winding = (await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(held.id)}/stop-new-entries`)).json() as Json;
+    const winding = (await rig.send(owner.token, 'POST', `/api/v1/baskets/${String(held.id)}/stop-new-entries`)).json() as Json;
     expect(winding).toMatchObject({ status: 'STOP_NEW_ENTRIES', entry_enabled: false, open_position_count: 1 });
     const tcs = (winding.items as Json[]).find((item) => item.symbol === 'TCS');
     expect(tcs).toMatchObject({ status: 'BLOCKED', blocked_reason: 'NEW_ENTRIES_DISABLED' });
@@ -315,7 +272,7 @@ describe('running a basket', () => {
       new_entry_cutoff_time: '14:45',
       square_off_time: '15:00',
     };
-    const session = (await rig.call(owner.token, 'POST', `${url}/reconfigure`, payload)).json() as Json;
+    const session = (await rig.send(owner.token, 'POST', `${url}/reconfigure`, payload)).json() as Json;
     expect(session).toMatchObject({
       maximum_daily_basket_loss: 2500,
       maximum_daily_basket_profit: null,
@@ -324,7 +281,7 @@ describe('running a basket', () => {
       new_entry_cutoff_time: '14:45:00',
       square_off_time: '15:00:00',
     });
-    const record = (await rig.call(owner.token, 'GET', url)).json() as Json;
+    const record = (await rig.send(owner.token, 'GET', url)).json() as Json;
     expect(record).toMatchObject({ maximum_loss_per_stock: 800, maximum_total_trades_per_day: 3, new_entry_cutoff_time: '14:45:00' });
   });
 
@@ -345,14 +302,14 @@ describe('running a basket', () => {
       square_off_time: '15:00',
       ...change,
     };
-    const response = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(created.id)}/reconfigure`, payload);
+    const response = await rig.send(owner.token, 'POST', `/api/v1/baskets/${String(created.id)}/reconfigure`, payload);
     expect(response.statusCode).toBe(422);
     expect(JSON.stringify(response.json())).toContain(message);
   });
 
   it('refuses a running edit of a basket that is not running', async () => {
     const created = await create();
-    const response = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(created.id)}/reconfigure`, {
+    const response = await rig.send(owner.token, 'POST', `/api/v1/baskets/${String(created.id)}/reconfigure`, {
       maximum_daily_basket_loss: 0,
       new_entry_cutoff_time: '14:45',
       square_off_time: '15:00',
@@ -372,7 +329,7 @@ describe('trading settings and limits', () => {
     ['a cap past 1000 shares', { sizing_mode: 'STEPS', step_quantity: 1, maximum_quantity: 5000 }, ['body', 'maximum_quantity'], 'Enter a whole number from 1 to 1000.'],
     ['a multiplier past 100', { sizing_mode: 'MULTIPLIER', multiplier: 1e6 }, ['body', 'multiplier'], 'Enter a whole number from 2 to 100.'],
   ])('refuses %s with the field’s message', async (_case, change, loc, msg) => {
-    const response = await rig.call(owner.token, 'POST', '/api/v1/baskets', basketBody(change));
+    const response = await rig.send(owner.token, 'POST', '/api/v1/baskets', basketBody(change));
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ detail: [{ msg, loc }] });
   });
@@ -389,21 +346,21 @@ describe('trading settings and limits', () => {
     })();
     const message = { detail: 'You have 250 baskets, the most one account can keep. Delete one before adding another.' };
 
-    const created = await rig.call(owner.token, 'POST', '/api/v1/baskets', basketBody());
-    const copied = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(first.id)}/duplicate`);
+    const created = await rig.send(owner.token, 'POST', '/api/v1/baskets', basketBody());
+    const copied = await rig.send(owner.token, 'POST', `/api/v1/baskets/${String(first.id)}/duplicate`);
     expect([created.statusCode, copied.statusCode]).toEqual([422, 422]);
     expect([created.json(), copied.json()]).toEqual([message, message]);
-    expect((await rig.call(rig.user().token, 'POST', '/api/v1/baskets', basketBody())).statusCode).toBe(201);
+    expect((await rig.send(rig.user().token, 'POST', '/api/v1/baskets', basketBody())).statusCode).toBe(201);
   });
 });
 
 describe('a basket whose record says Live', () => {
   it('does not start on a Paper account, and starts Live once the account trades Live on a healthy broker', async () => {
     const basket = await create(basketBody({ execution_mode: 'LIVE' }));
-    const refused = await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(basket.id)}/start`, {});
+    const refused = await rig.send(owner.token, 'POST', `/api/v1/baskets/${String(basket.id)}/start`, {});
     expect(refused.statusCode).toBe(409);
     expect(refused.json().detail).toMatch(/set this basket to Paper\.$/);
-    expect((await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basket.id)}`)).json()).toMatchObject({ active_session: null });
+    expect((await rig.send(owner.token, 'GET', `/api/v1/baskets/${String(basket.id)}`)).json()).toMatchObject({ active_session: null });
 
     goLive(rig, owner.userId);
     expect(await start(basket.id)).toMatchObject({ execution_mode: 'LIVE', status: 'RUNNING' });
@@ -421,17 +378,17 @@ describe('stock controls', () => {
     const { basketId, items } = await runningItems();
     const itemUrl = `/api/v1/basket-item-sessions/${String(items[0]?.id)}`;
     // Each control answers with the whole session, as a new GET would read it.
-    const paused = (await rig.call(owner.token, 'POST', `${itemUrl}/pause`)).json() as Json;
+    const paused = (await rig.send(owner.token, 'POST', `${itemUrl}/pause`)).json() as Json;
     expect(paused).toMatchObject({ basket_id: basketId, status: 'PARTIALLY_RUNNING' });
     expect((paused.items as Json[])[0]).toMatchObject({ symbol: 'RELIANCE', status: 'PAUSED', paused_reason: 'PAUSED_BY_USER' });
-    const session = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
+    const session = (await rig.send(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
     expect(session).toEqual(paused);
 
     // A paused stock takes no entry on its signal.
     crossUp(RELIANCE);
     expect(listTrades(rig.app.ctx.db, owner.userId)).toHaveLength(0);
 
-    const resumed = (await rig.call(owner.token, 'POST', `${itemUrl}/resume`)).json() as Json;
+    const resumed = (await rig.send(owner.token, 'POST', `${itemUrl}/resume`)).json() as Json;
     expect(resumed.status).toBe('RUNNING');
     expect((resumed.items as Json[])[0]).toMatchObject({ status: 'ACTIVE', paused_reason: null });
   });
@@ -439,7 +396,7 @@ describe('stock controls', () => {
   it('answers a stock in position with its side, size, prices, P&L and quote age', async () => {
     const { basketId } = await runningItems();
     crossUp(RELIANCE);
-    const session = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
+    const session = (await rig.send(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
     const [reliance, tcs] = session.items as Json[];
     expect(reliance).toMatchObject({
       status: 'IN_POSITION',
@@ -464,7 +421,7 @@ describe('stock controls', () => {
   it('squares off a stock and keeps it paused, the others running', async () => {
     const { basketId, items } = await runningItems();
     crossUp(RELIANCE);
-    const answer = (await rig.call(owner.token, 'POST', `/api/v1/basket-item-sessions/${String(items[0]?.id)}/square-off-and-pause`)).json() as Json;
+    const answer = (await rig.send(owner.token, 'POST', `/api/v1/basket-item-sessions/${String(items[0]?.id)}/square-off-and-pause`)).json() as Json;
     expect(answer).toMatchObject({ open_position_count: 0, total_trade_count: 1 });
     expect((answer.items as Json[])[0]).toMatchObject({
       status: 'PAUSED',
@@ -474,15 +431,15 @@ describe('stock controls', () => {
     });
     const trades = listTrades(rig.app.ctx.db, owner.userId);
     expect(trades.map((trade) => [trade.symbol, trade.status, trade.exit_reason])).toEqual([['RELIANCE', 'CLOSED', 'BASKET_MANUAL_EXIT']]);
-    const session = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
+    const session = (await rig.send(owner.token, 'GET', `/api/v1/baskets/${String(basketId)}/active-session`)).json() as Json;
     expect((session.items as Json[]).map((item) => item.status)).toEqual(['PAUSED', 'ACTIVE']);
   });
 
   it('refuses stock controls once the session has ended', async () => {
     const { basketId, items } = await runningItems();
-    await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(basketId)}/stop-and-square-off`);
+    await rig.send(owner.token, 'POST', `/api/v1/baskets/${String(basketId)}/stop-and-square-off`);
     rig.engine?.advance(1000);
-    const response = await rig.call(owner.token, 'POST', `/api/v1/basket-item-sessions/${String(items[0]?.id)}/pause`);
+    const response = await rig.send(owner.token, 'POST', `/api/v1/basket-item-sessions/${String(items[0]?.id)}/pause`);
     expect(response.statusCode).toBe(409);
   });
 });
@@ -492,15 +449,15 @@ describe('the dashboard overview', () => {
     const created = await create();
     await start(created.id);
     crossUp(RELIANCE);
-    const overview = (await rig.call(owner.token, 'GET', '/api/v1/dashboard/overview')).json() as { basket_algos: Json[]; portfolio: Json };
+    const overview = (await rig.send(owner.token, 'GET', '/api/v1/dashboard/overview')).json() as { basket_algos: Json[]; portfolio: Json };
     expect(overview.basket_algos).toHaveLength(1);
     expect(overview.basket_algos[0]).toMatchObject({ basket_id: created.id, status: 'RUNNING', open_positions: 1 });
     expect(typeof overview.basket_algos[0]?.unrealized_pnl).toBe('number');
     expect(overview.portfolio.open_positions).toBe(1);
 
-    await rig.call(owner.token, 'POST', `/api/v1/baskets/${String(created.id)}/stop-and-square-off`);
+    await rig.send(owner.token, 'POST', `/api/v1/baskets/${String(created.id)}/stop-and-square-off`);
     rig.engine?.advance(1000);
-    const later = (await rig.call(owner.token, 'GET', '/api/v1/dashboard/overview')).json() as { basket_algos: Json[] };
+    const later = (await rig.send(owner.token, 'GET', '/api/v1/dashboard/overview')).json() as { basket_algos: Json[] };
     expect(later.basket_algos).toEqual([]);
   });
 
@@ -515,8 +472,8 @@ describe('the dashboard overview', () => {
       total_trade_count: record.total_trade_count,
     });
     const compare = async () => {
-      const overview = (await rig.call(owner.token, 'GET', '/api/v1/dashboard/overview')).json() as { basket_algos: Json[] };
-      const record = (await rig.call(owner.token, 'GET', `/api/v1/baskets/${String(created.id)}/active-session`)).json() as Json;
+      const overview = (await rig.send(owner.token, 'GET', '/api/v1/dashboard/overview')).json() as { basket_algos: Json[] };
+      const record = (await rig.send(owner.token, 'GET', `/api/v1/baskets/${String(created.id)}/active-session`)).json() as Json;
       expect(overview.basket_algos).toHaveLength(1);
       expect(figuresOf(overview.basket_algos[0]!)).toEqual(figuresOf(record));
       return figuresOf(record);
@@ -526,7 +483,7 @@ describe('the dashboard overview', () => {
     expect(await compare()).toMatchObject({ open_positions: 1, total_trade_count: 1, realized_pnl: 0 });
     // The stock's exit closes its fill outside the engine's step; the overview still counts it.
     const [reliance] = session.items as Json[];
-    await rig.call(owner.token, 'POST', `/api/v1/basket-item-sessions/${String(reliance?.id)}/square-off-and-pause`);
+    await rig.send(owner.token, 'POST', `/api/v1/basket-item-sessions/${String(reliance?.id)}/square-off-and-pause`);
     const after = await compare();
     expect(after).toMatchObject({ open_positions: 0, unrealized_pnl: 0, total_trade_count: 1 });
     expect(after.realized_pnl).not.toBe(0);

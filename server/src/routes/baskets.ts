@@ -22,13 +22,13 @@ import {
   basketRunsForOverview,
   basketSessionRecord,
   controlBasketItem,
-  MAX_BASKET_STOCKS,
   reconfigureBasket,
   startBasket,
-  startBasketEngine,
   stopBasketAndSquareOff,
   stopBasketEntries,
-} from '../engine/baskets';
+} from '../engine/basketAnswers';
+import { MAX_BASKET_STOCKS } from '../engine/basketSettings';
+import { startBasketEngine } from '../engine/baskets';
 import { detailError, notFound, validationError, type ValidationItem } from '../http/errors';
 import { getUnderlying } from '../market/catalogue';
 import { parseTimeOfDay } from '../market/time';
@@ -36,7 +36,8 @@ import { basketSettingProblems, checkRecordCount, checkRecordSize, MAX_BASKETS_P
 import { registerOverviewProvider, type OverviewProvider } from './dashboard';
 import { isRecord, nowIso, pathId } from './input';
 
-const EXCHANGES = ['NSE', 'BSE', 'MCX'];
+// Stock baskets trade cash equities of one of these exchanges.
+const EXCHANGES = ['NSE', 'BSE'];
 
 const BASKET_OVERVIEW: OverviewProvider = { basketAlgos: basketRunsForOverview };
 

@@ -1,19 +1,13 @@
-import { makeRoutesApp, signUp, type RoutesApp } from '../testing/appWithRoutes';
+import { withRoutesApp, signUp, type RoutesApp } from '../testing/appWithRoutes';
 import type { Account } from '../testSupport';
 
 let t: RoutesApp;
 let asha: Account;
 let ravi: Account;
 
-beforeEach(async () => {
-  t = await makeRoutesApp({ engine: false });
-  asha = await signUp(t.app);
-  ravi = await signUp(t.app);
-});
-
-afterEach(async () => {
-  await t.close();
-});
+withRoutesApp(async (made) => {
+  [t, asha, ravi] = [made, await signUp(made.app), await signUp(made.app)];
+}, { engine: false });
 
 type Connection = Record<string, unknown> & { broker: string; status: string };
 

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from '../app';
-import { issueSessionToken } from '../auth/sessions';
-import { openDatabase } from '../db/database';
 import { createStrategyConfig } from '../db/tradingRepo';
-import { startEngine, type TradingEngine } from '../engine/engine';
+import type { TradingEngine } from '../engine/engine';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
 import { addTrade, addUser, ManualClock, NIFTY, RELIANCE, START } from '../engine/testSupport';
 import { isoUtc } from '../market/time';
+import { makeRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
 
 interface Setup {
   app: FastifyInstance;
@@ -17,25 +15,16 @@ interface Setup {
   token: string;
 }
 
-const opened: Setup[] = [];
+const opened: RoutesApp[] = [];
 
 async function setup(withEngine = true): Promise<Setup> {
-  const db = openDatabase(':memory:');
-  const clock = new ManualClock(START);
-  const app = await buildApp({ db, clock });
-  const engine = withEngine ? startEngine(app.ctx, { timer: false, seed: 3, history: 60, underlyings: [NIFTY, RELIANCE] }) : null;
-  const userId = addUser(db);
-  const made = { app, engine, clock, userId, token: issueSessionToken(app.ctx, userId) };
-  opened.push(made);
-  return made;
+  const t = await makeRoutesApp({ start: START, seed: 3, history: 60, engine: withEngine });
+  opened.push(t);
+  return { app: t.app, engine: t.engine, clock: t.clock, ...t.user() };
 }
 
 afterEach(async () => {
-  for (const s of opened.splice(0)) {
-    s.engine?.stop();
-    await s.app.close();
-    s.app.ctx.db.close();
-  }
+  for (const t of opened.splice(0)) await t.close();
 });
 
 function addAlgo(s: Setup, userId: number, name: string, u = RELIANCE): number {

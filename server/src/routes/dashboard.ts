@@ -13,7 +13,9 @@ import {
   type StrategyConfigRow,
   type TradeRow,
 } from '../db/tradingRepo';
-import { engineFor, FRESH_MS, type TradingEngine } from '../engine/engine';
+import type { TradingEngine } from '../engine/engine';
+import { engineFor } from '../engine/engineRegistry';
+import { FRESH_MS } from '../engine/engineSettings';
 import { readNum } from '../engine/config';
 import { roundMoney } from '../engine/risk';
 import { findUnderlying, getInstrument, resolveFuture, type Instrument } from '../market/catalogue';

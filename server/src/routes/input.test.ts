@@ -1,13 +1,12 @@
 import { activeBasketSession, itemSessionsOf, listBaskets } from '../db/basketRepo';
 import { activeRangeSession, listRangeConfigs } from '../db/rangeRepo';
 import { createStrategyConfig } from '../db/tradingRepo';
-import { seedDemoBasket } from '../engine/baskets';
-import { seedDemoRange } from '../engine/demoSeed';
+import { seedDemoBasket, seedDemoRange } from '../engine/demoSeed';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
-import { RELIANCE } from '../engine/testSupport';
-import { makeRig, type Rig } from './strategyTestSupport';
+import { RELIANCE, START } from '../engine/testSupport';
+import { withRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
 
-let rig: Rig;
+let rig: RoutesApp;
 let owner: { userId: number; token: string };
 type Kind = 'strategy' | 'session' | 'basket' | 'basketItem' | 'range' | 'rangeSession' | 'instrument';
 /** The owner's records, one of each kind a path names. */
@@ -19,13 +18,13 @@ function first<T>(rows: T[]): T {
   return row;
 }
 
-beforeAll(async () => {
-  rig = await makeRig({ underlyings: [1, 101, 102, 104, 105] });
+withRoutesApp(async (made) => {
+  rig = made;
   owner = rig.user();
   const { db } = rig.app.ctx;
   const stamp = new Date(rig.clock.now()).toISOString();
   ids.strategy = createStrategyConfig(db, owner.userId, sampleStrategyConfig({ underlying: RELIANCE }), stamp).id;
-  const started = await rig.call(owner.token, 'POST', '/api/v1/algo/start', { strategy_config_id: ids.strategy, start_signal_mode: 'CURRENT_SIGNAL' });
+  const started = await rig.send(owner.token, 'POST', '/api/v1/algo/start', { strategy_config_id: ids.strategy, start_signal_mode: 'CURRENT_SIGNAL' });
   ids.session = (started.json() as { session_id: number }).session_id;
   seedDemoBasket(rig.app.ctx, owner.userId);
   seedDemoRange(rig.app.ctx, owner.userId);
@@ -35,11 +34,7 @@ beforeAll(async () => {
   ids.range = first(listRangeConfigs(db, owner.userId)).id;
   ids.rangeSession = activeRangeSession(db, ids.range)?.id ?? 0;
   ids.instrument = RELIANCE.id;
-});
-
-afterAll(async () => {
-  await rig.close();
-});
+}, { start: START, seed: 11, history: 60, underlyings: [1, 101, 102, 104, 105], once: true });
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -92,12 +87,12 @@ describe('ids in the path', () => {
 
   it.each(ROUTES)('%s %s answers 404 for any other spelling of an existing id', async (method, path, kind) => {
     for (const [what, spell] of SPELLINGS) {
-      const response = await rig.call(owner.token, method, path.replace('#', spell(ids[kind])), method === 'GET' || method === 'DELETE' ? undefined : {});
+      const response = await rig.send(owner.token, method, path.replace('#', spell(ids[kind])), method === 'GET' || method === 'DELETE' ? undefined : {});
       expect([what, response.statusCode]).toEqual([what, 404]);
     }
   });
 
   it.each(ROUTES.filter(([method]) => method === 'GET'))('%s %s reads the record by its plain id', async (method, path, kind) => {
-    expect((await rig.call(owner.token, method, path.replace('#', String(ids[kind])))).statusCode).toBe(200);
+    expect((await rig.send(owner.token, method, path.replace('#', String(ids[kind])))).statusCode).toBe(200);
   });
 });

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
-import { engineFor, type TradingEngine } from '../engine/engine';
+import type { TradingEngine } from '../engine/engine';
+import { engineFor } from '../engine/engineRegistry';
 import { engineNow, isRecord, type JsonRecord } from '../engine/shared';
 import { detailError, notFound, validationError } from '../http/errors';
 import { isoUtc } from '../market/time';

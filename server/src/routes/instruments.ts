@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { engineFor } from '../engine/engine';
+import { engineFor } from '../engine/engineRegistry';
 import { detailError, notFound, validationError } from '../http/errors';
 import {
   getInstrument,

@@ -1,18 +1,13 @@
 import { resolveFuture } from '../market/catalogue';
-import { makeRoutesApp, NIFTY, RELIANCE, signUp, type RoutesApp } from '../testing/appWithRoutes';
+import { withRoutesApp, NIFTY, RELIANCE, signUp, type RoutesApp } from '../testing/appWithRoutes';
 import type { Account } from '../testSupport';
 
 let t: RoutesApp;
 let asha: Account;
 
-beforeAll(async () => {
-  t = await makeRoutesApp();
-  asha = await signUp(t.app);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+withRoutesApp(async (made) => {
+  [t, asha] = [made, await signUp(made.app)];
+}, { once: true });
 
 const get = (url: string) => t.call(asha, { method: 'GET', url });
 

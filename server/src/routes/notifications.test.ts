@@ -2,7 +2,7 @@ import { createBasket, insertBasketSession } from '../db/basketRepo';
 import { createStrategyConfig, insertSession } from '../db/tradingRepo';
 import { addTrade } from '../engine/testSupport';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
-import { makeRoutesApp, RELIANCE, signUp, type RoutesApp } from '../testing/appWithRoutes';
+import { withRoutesApp, RELIANCE, signUp, type RoutesApp } from '../testing/appWithRoutes';
 import type { Account } from '../testSupport';
 
 let t: RoutesApp;
@@ -14,8 +14,8 @@ function trade(userId: number, configId: number | null, entryTime: string, exit?
   return addTrade(t.db, { userId, configId, algoName: 'Reliance trend', entryPrice: 1000, entryTime, exit });
 }
 
-beforeEach(async () => {
-  t = await makeRoutesApp({ engine: false });
+withRoutesApp(async (made) => {
+  t = made;
   asha = await signUp(t.app);
   ravi = await signUp(t.app);
   algo = createStrategyConfig(t.db, asha.user.id, sampleStrategyConfig({ underlying: RELIANCE, name: 'Reliance trend' }), '2026-01-05T03:00:00.000Z').id;
@@ -35,11 +35,7 @@ beforeEach(async () => {
     operationMessage: 'The algo has no timeframe.',
   });
   trade(ravi.user.id, null, '2026-01-05T03:00:00.000Z');
-});
-
-afterEach(async () => {
-  await t.close();
-});
+}, { engine: false });
 
 type Feed = { items: { id: number; category: string; title: string; body: string; created_at: string; read_at: string | null; data: unknown }[]; unread: number };
 

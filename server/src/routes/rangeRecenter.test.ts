@@ -1,42 +1,23 @@
 import { getStrategyConfig, listTrades } from '../db/tradingRepo';
-import { goLive, makeRig, type Rig } from './strategyTestSupport';
+import { sampleRangeConfig } from '../engine/sampleConfig';
+import { START } from '../engine/testSupport';
+import { goLive, makeRoutesApp, withRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
 
 type Json = Record<string, unknown>;
 
 const NIFTY = 1;
 
-/** A Tide Warden as the app's writer sends it. */
+/** A Tide Warden as the app's writer sends it: a wide band entered at 09:15 that may re-centre every second. */
 function twBody(overrides: Json = {}): Json {
+  const { record, legs } = sampleRangeConfig();
   return {
-    name: 'NIFTY Tide Warden',
-    instrument_id: NIFTY,
-    exchange: 'NSE',
-    underlying_symbol: 'NIFTY',
-    underlying_instrument_key: 'NSE_INDEX|NIFTY',
-    reference_price_source: 'SPOT',
+    ...record,
     entry_time: '09:15:00',
     normal_exit_time: '15:28:00',
-    positional_or_intraday: 'INTRADAY',
     upper_side_points: '400',
     lower_side_points: '400',
-    days_head: 0,
-    execution_mode: 'PAPER',
-    expiry_square_off_time: '15:09:00',
-    rollover_enabled: false,
-    rollover_time: null,
-    rollover_offset_days: 0,
-    rollover_expiry_selection: null,
-    run_type: 'CONTINUOUS_RECENTER',
-    max_recenter_count: 0,
     minimum_recenter_interval_seconds: 1,
-    basket_target_amount: 0,
-    basket_stop_loss_amount: 0,
-    tsl_amount: 0,
-    status: 'DRAFT',
-    legs: [
-      { sequence: 0, instrument_type: 'CE', side: 'SELL', strike_offset: 5, expiry_selector: 'CURRENT_WEEK', specific_expiry: null, lots: 1, enabled: true },
-      { sequence: 1, instrument_type: 'PE', side: 'SELL', strike_offset: 5, expiry_selector: 'CURRENT_WEEK', specific_expiry: null, lots: 1, enabled: true },
-    ],
+    legs: legs.map((entry) => ({ ...entry, strike_offset: 5 })),
     ...overrides,
   };
 }
@@ -45,26 +26,22 @@ function leg(overrides: Json): Json {
   return { sequence: 0, instrument_type: 'CE', side: 'SELL', strike_offset: 0, expiry_selector: 'CURRENT_WEEK', specific_expiry: null, lots: 1, enabled: true, ...overrides };
 }
 
-let rig: Rig;
+let rig: RoutesApp;
 let owner: { userId: number; token: string };
 
-beforeEach(async () => {
-  rig = await makeRig({ underlyings: [NIFTY, 2] });
+withRoutesApp(async (made) => {
+  rig = made;
   owner = rig.user();
-});
-
-afterEach(async () => {
-  await rig.close();
-});
+}, { start: START, seed: 11, history: 60, underlyings: [NIFTY, 2] });
 
 async function create(body: Json = twBody(), token = owner.token): Promise<Json> {
-  const response = await rig.call(token, 'POST', '/api/v1/range-recenter', body);
+  const response = await rig.send(token, 'POST', '/api/v1/range-recenter', body);
   expect(response.statusCode).toBe(201);
   return response.json() as Json;
 }
 
 async function overviewAlgo(strategyConfigId: unknown): Promise<Json | undefined> {
-  const overview = (await rig.call(owner.token, 'GET', '/api/v1/dashboard/overview')).json() as { algos: Json[] };
+  const overview = (await rig.send(owner.token, 'GET', '/api/v1/dashboard/overview')).json() as { algos: Json[] };
   return overview.algos.find((algo) => algo.strategy_config_id === strategyConfigId);
 }
 
@@ -93,13 +70,13 @@ describe('configurations', () => {
       range_session_id: null,
       is_active: false,
     });
-    const list = (await rig.call(owner.token, 'GET', '/api/v1/range-recenter')).json();
+    const list = (await rig.send(owner.token, 'GET', '/api/v1/range-recenter')).json();
     expect(list).toEqual([created]);
   });
 
   it('replaces a configuration, keeping its status and its algo', async () => {
     const created = await create();
-    const response = await rig.call(owner.token, 'PUT', `/api/v1/range-recenter/${String(created.id)}`, twBody({ name: 'Wider band', upper_side_points: '600', status: 'DISABLED' }));
+    const response = await rig.send(owner.token, 'PUT', `/api/v1/range-recenter/${String(created.id)}`, twBody({ name: 'Wider band', upper_side_points: '600', status: 'DISABLED' }));
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ id: created.id, strategy_config_id: created.strategy_config_id, name: 'Wider band', upper_side_points: '600', status: 'DRAFT' });
     expect(getStrategyConfig(rig.app.ctx.db, owner.userId, created.strategy_config_id as number)?.name).toBe('Wider band');
@@ -107,8 +84,8 @@ describe('configurations', () => {
 
   it('deletes a configuration and its algo', async () => {
     const created = await create();
-    expect((await rig.call(owner.token, 'DELETE', `/api/v1/range-recenter/${String(created.id)}`)).statusCode).toBe(200);
-    expect((await rig.call(owner.token, 'GET', '/api/v1/range-recenter')).json()).toEqual([]);
+    expect((await rig.send(owner.token, 'DELETE', `/api/v1/range-recenter/${String(created.id)}`)).statusCode).toBe(200);
+    expect((await rig.send(owner.token, 'GET', '/api/v1/range-recenter')).json()).toEqual([]);
     expect(await overviewAlgo(created.strategy_config_id)).toBeUndefined();
   });
 
@@ -117,7 +94,7 @@ describe('configurations', () => {
     ['legs that are no list', twBody({ legs: 'CE' })],
     ['a leg that is no object', twBody({ legs: [5] })],
   ])('refuses %s', async (_case, body) => {
-    expect((await rig.call(owner.token, 'POST', '/api/v1/range-recenter', body)).statusCode).toBe(422);
+    expect((await rig.send(owner.token, 'POST', '/api/v1/range-recenter', body)).statusCode).toBe(422);
   });
 });
 
@@ -131,8 +108,8 @@ describe('trading settings on save', () => {
   ])('refuses %s on create and on edit, running or not', async (_case, change, loc, msg) => {
     const config = await create();
     const expected = { detail: [{ msg, loc }] };
-    const posted = await rig.call(owner.token, 'POST', '/api/v1/range-recenter', twBody(change));
-    const put = await rig.call(owner.token, 'PUT', `/api/v1/range-recenter/${String(config.id)}`, twBody(change));
+    const posted = await rig.send(owner.token, 'POST', '/api/v1/range-recenter', twBody(change));
+    const put = await rig.send(owner.token, 'PUT', `/api/v1/range-recenter/${String(config.id)}`, twBody(change));
     expect([posted.statusCode, put.statusCode]).toEqual([422, 422]);
     expect([posted.json(), put.json()]).toEqual([expected, expected]);
   });
@@ -140,7 +117,7 @@ describe('trading settings on save', () => {
 
 describe('validation', () => {
   async function validate(body: Json): Promise<Json> {
-    const response = await rig.call(owner.token, 'POST', '/api/v1/range-recenter/validate', body);
+    const response = await rig.send(owner.token, 'POST', '/api/v1/range-recenter/validate', body);
     expect(response.statusCode).toBe(200);
     return response.json() as Json;
   }
@@ -189,7 +166,7 @@ describe('validation', () => {
   });
 
   it('accepts an MCX configuration on monthly options of the future', async () => {
-    const rigMcx = await makeRig({ underlyings: [301] });
+    const rigMcx = await makeRoutesApp({ start: START, seed: 11, history: 60, underlyings: [301] });
     try {
       const user = rigMcx.user();
       const body = twBody({
@@ -202,7 +179,7 @@ describe('validation', () => {
         expiry_square_off_time: '23:00:00',
         legs: [leg({ expiry_selector: 'CURRENT_MONTH', strike_offset: 2 }), leg({ sequence: 1, instrument_type: 'PE', expiry_selector: 'CURRENT_MONTH', strike_offset: 2 })],
       });
-      const verdict = (await rigMcx.call(user.token, 'POST', '/api/v1/range-recenter/validate', body)).json() as Json;
+      const verdict = (await rigMcx.send(user.token, 'POST', '/api/v1/range-recenter/validate', body)).json() as Json;
       expect(verdict).toMatchObject({ valid: true, field_errors: {} });
       expect((verdict.contract_preview as Json[]).map((entry) => entry.resolved_expiry)).toEqual(['2026-01-20', '2026-01-20']);
     } finally {
@@ -214,7 +191,7 @@ describe('validation', () => {
 describe('sessions', () => {
   async function started(body: Json = twBody()): Promise<{ config: Json; session: Json }> {
     const config = await create(body);
-    const response = await rig.call(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`);
+    const response = await rig.send(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`);
     expect(response.statusCode).toBe(200);
     return { config, session: response.json() as Json };
   }
@@ -229,7 +206,7 @@ describe('sessions', () => {
       ['CE', 'SELL', 1, 75, 'OPEN'],
       ['PE', 'SELL', 1, 75, 'OPEN'],
     ]);
-    const events = (await rig.call(owner.token, 'GET', `/api/v1/range-recenter/sessions/${String(session.session_id)}/events`)).json() as Json[];
+    const events = (await rig.send(owner.token, 'GET', `/api/v1/range-recenter/sessions/${String(session.session_id)}/events`)).json() as Json[];
     expect(events.map((event) => event.event_type)).toEqual([
       'RANGE_BOUNDS_UPDATED',
       'BASKET_OPENED',
@@ -239,10 +216,10 @@ describe('sessions', () => {
       'ENTRY_TIME_REACHED',
       'STRATEGY_SCHEDULED',
     ]);
-    const limited = (await rig.call(owner.token, 'GET', `/api/v1/range-recenter/sessions/${String(session.session_id)}/events?limit=2`)).json() as Json[];
+    const limited = (await rig.send(owner.token, 'GET', `/api/v1/range-recenter/sessions/${String(session.session_id)}/events?limit=2`)).json() as Json[];
     expect(limited).toEqual(events.slice(0, 2));
 
-    const record = ((await rig.call(owner.token, 'GET', '/api/v1/range-recenter')).json() as Json[])[0];
+    const record = ((await rig.send(owner.token, 'GET', '/api/v1/range-recenter')).json() as Json[])[0];
     expect(record?.status).toBe('ENABLED');
     expect(await overviewAlgo(config.strategy_config_id)).toMatchObject({
       operation_state: 'RUNNING',
@@ -251,18 +228,18 @@ describe('sessions', () => {
       range_session_id: session.session_id,
       position_status: 'OPEN',
     });
-    expect((await rig.call(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`)).statusCode).toBe(409);
+    expect((await rig.send(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`)).statusCode).toBe(409);
   });
 
   it('starts a Live one only for an account that trades Live on a healthy broker', async () => {
     const config = await create(twBody({ execution_mode: 'LIVE' }));
-    const refused = await rig.call(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`);
+    const refused = await rig.send(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`);
     expect(refused.statusCode).toBe(409);
     expect(refused.json().detail).toMatch(/^Your account trades in Paper\..* set this Tide Warden to Paper\.$/);
     expect(listTrades(rig.app.ctx.db, owner.userId)).toEqual([]);
 
     goLive(rig, owner.userId);
-    const response = await rig.call(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`);
+    const response = await rig.send(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ execution_mode: 'LIVE' });
   });
@@ -271,21 +248,21 @@ describe('sessions', () => {
     const { session } = await started(twBody({ entry_time: '11:40:00' }));
     expect(session).toMatchObject({ runtime_state: 'WAITING_FOR_ENTRY', active_legs: [] });
     rig.engine?.advance(10 * 60_000);
-    const monitor = (await rig.call(owner.token, 'GET', `/api/v1/range-recenter/sessions/${String(session.session_id)}/monitor`)).json() as Json;
+    const monitor = (await rig.send(owner.token, 'GET', `/api/v1/range-recenter/sessions/${String(session.session_id)}/monitor`)).json() as Json;
     expect(monitor).toMatchObject({ runtime_state: 'ACTIVE', current_cycle: 1 });
   });
 
   it('stops by squaring off every leg: exiting first, then stopped', async () => {
     const { config, session } = await started();
     const sessionUrl = `/api/v1/range-recenter/sessions/${String(session.session_id)}`;
-    expect((await rig.call(owner.token, 'DELETE', `/api/v1/range-recenter/${String(config.id)}`)).statusCode).toBe(409);
+    expect((await rig.send(owner.token, 'DELETE', `/api/v1/range-recenter/${String(config.id)}`)).statusCode).toBe(409);
 
-    const stopping = (await rig.call(owner.token, 'POST', `${sessionUrl}/stop`)).json() as Json;
+    const stopping = (await rig.send(owner.token, 'POST', `${sessionUrl}/stop`)).json() as Json;
     expect(stopping).toMatchObject({ runtime_state: 'EXITING', exit_in_progress: true });
     expect(await overviewAlgo(config.strategy_config_id)).toMatchObject({ operation_state: 'SQUARING_OFF', is_active: true });
 
     rig.engine?.advance(1000);
-    const monitor = (await rig.call(owner.token, 'GET', `${sessionUrl}/monitor`)).json() as Json;
+    const monitor = (await rig.send(owner.token, 'GET', `${sessionUrl}/monitor`)).json() as Json;
     expect(monitor).toMatchObject({ runtime_state: 'STOPPED', exit_in_progress: false, active_legs: [], stop_reason: 'MANUAL_STOP' });
     const trades = listTrades(rig.app.ctx.db, owner.userId);
     expect(trades.map((trade) => [trade.origin, trade.status, trade.exit_reason])).toEqual([
@@ -294,12 +271,12 @@ describe('sessions', () => {
     ]);
     expect(monitor.session_realized_pnl).toBeCloseTo(trades.reduce((sum, trade) => sum + trade.pnl, 0), 2);
     expect(await overviewAlgo(config.strategy_config_id)).toMatchObject({ operation_state: 'STOPPED', is_active: false, range_session_id: null });
-    expect((await rig.call(owner.token, 'DELETE', `/api/v1/range-recenter/${String(config.id)}`)).statusCode).toBe(200);
+    expect((await rig.send(owner.token, 'DELETE', `/api/v1/range-recenter/${String(config.id)}`)).statusCode).toBe(200);
   });
 
   it('refuses to start a configuration with a mistake, naming it', async () => {
     const config = await create(twBody({ upper_side_points: '0' }));
-    const response = await rig.call(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`);
+    const response = await rig.send(owner.token, 'POST', `/api/v1/range-recenter/${String(config.id)}/start`);
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ detail: 'The upper boundary must be above zero.' });
   });
@@ -307,9 +284,9 @@ describe('sessions', () => {
   it('refuses to move a running Tide Warden to another underlying or mode', async () => {
     const { config } = await started();
     const url = `/api/v1/range-recenter/${String(config.id)}`;
-    expect((await rig.call(owner.token, 'PUT', url, twBody({ instrument_id: 2, underlying_symbol: 'BANKNIFTY' }))).statusCode).toBe(409);
-    expect((await rig.call(owner.token, 'PUT', url, twBody({ execution_mode: 'LIVE' }))).statusCode).toBe(409);
-    const widened = await rig.call(owner.token, 'PUT', url, twBody({ upper_side_points: '500' }));
+    expect((await rig.send(owner.token, 'PUT', url, twBody({ instrument_id: 2, underlying_symbol: 'BANKNIFTY' }))).statusCode).toBe(409);
+    expect((await rig.send(owner.token, 'PUT', url, twBody({ execution_mode: 'LIVE' }))).statusCode).toBe(409);
+    const widened = await rig.send(owner.token, 'PUT', url, twBody({ upper_side_points: '500' }));
     expect(widened.statusCode).toBe(200);
   });
 
@@ -326,11 +303,11 @@ describe('sessions', () => {
       ['GET', '/api/v1/range-recenter/sessions/9999/monitor'],
     ];
     for (const [method, url, body] of requests) {
-      const response = await rig.call(other.token, method, url, body);
+      const response = await rig.send(other.token, method, url, body);
       expect([method, url, response.statusCode]).toEqual([method, url, 404]);
     }
-    expect((await rig.call(other.token, 'GET', '/api/v1/range-recenter')).json()).toEqual([]);
-    const mine = (await rig.call(owner.token, 'GET', `/api/v1/range-recenter/sessions/${String(session.session_id)}/monitor`)).json() as Json;
+    expect((await rig.send(other.token, 'GET', '/api/v1/range-recenter')).json()).toEqual([]);
+    const mine = (await rig.send(owner.token, 'GET', `/api/v1/range-recenter/sessions/${String(session.session_id)}/monitor`)).json() as Json;
     expect(mine.runtime_state).toBe('ACTIVE');
   });
 });

@@ -1,7 +1,7 @@
 import { createStrategyConfig } from '../db/tradingRepo';
 import { addTrade } from '../engine/testSupport';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
-import { makeRoutesApp, NIFTY, RELIANCE, signUp, type RoutesApp } from '../testing/appWithRoutes';
+import { withRoutesApp, NIFTY, RELIANCE, signUp, type RoutesApp } from '../testing/appWithRoutes';
 import type { Account } from '../testSupport';
 
 // The test clock stands at Monday 5 January 2026, 09:30 IST (04:00 UTC).
@@ -33,8 +33,8 @@ function closed(trade: Closed): number {
   });
 }
 
-beforeAll(async () => {
-  t = await makeRoutesApp();
+withRoutesApp(async (made) => {
+  t = made;
   asha = await signUp(t.app);
   ravi = await signUp(t.app);
   const config = (name: string, userId: number) =>
@@ -51,11 +51,7 @@ beforeAll(async () => {
   closed({ userId: mine, configId: algoB, pnl: -250, exit: '2026-01-04T20:00:00.000Z' });
   closed({ userId: mine, configId: null, pnl: 40, exit: '2026-01-05T02:00:00.000Z', origin: 'BASKET', instrumentId: NIFTY.id });
   closed({ userId: ravi.user.id, configId: raviAlgo, pnl: 9999, exit: '2026-01-05T02:00:00.000Z' });
-});
-
-afterAll(async () => {
-  await t.close();
-});
+}, { once: true });
 
 const get = (account: Account, url: string) => t.call(account, { method: 'GET', url }).then((response) => response.json() as Record<string, unknown>);
 

@@ -12,20 +12,15 @@ import {
 import { runningEditChangeSet } from '../../../src/authoring/runningEditRules';
 import { ManualClock } from '../engine/testSupport';
 import { getUnderlying, optionExpiries } from '../market/catalogue';
-import { makeRoutesApp, signUp, type RoutesApp } from '../testing/appWithRoutes';
+import { withRoutesApp, signUp, type RoutesApp } from '../testing/appWithRoutes';
 import type { Account } from '../testSupport';
 
 let t: RoutesApp;
 let asha: Account;
 
-beforeAll(async () => {
-  t = await makeRoutesApp();
-  asha = await signUp(t.app);
-});
-
-afterAll(async () => {
-  await t.close();
-});
+withRoutesApp(async (made) => {
+  [t, asha] = [made, await signUp(made.app)];
+}, { once: true });
 
 type Json = Record<string, unknown>;
 

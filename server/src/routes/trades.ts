@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { listTrades, tradeRecord } from '../db/tradingRepo';
-import { engineFor } from '../engine/engine';
+import { engineFor } from '../engine/engineRegistry';
 import { roundMoney } from '../engine/risk';
 import { reportFilter } from './reports';
 

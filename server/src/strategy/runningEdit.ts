@@ -15,7 +15,8 @@ import {
   type TradeRow,
 } from '../db/tradingRepo';
 import { directionAllows, readEngineConfig, type EngineConfig } from '../engine/config';
-import { engineFor, type TradingEngine } from '../engine/engine';
+import type { TradingEngine } from '../engine/engine';
+import { engineFor } from '../engine/engineRegistry';
 import { createSignalEngine, type Side } from '../engine/indicators';
 import { detailError, notFound, validationError, type ValidationItem } from '../http/errors';
 import { findUnderlying, getInstrument, getUnderlying } from '../market/catalogue';

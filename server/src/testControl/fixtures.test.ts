@@ -1,32 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from '../app';
-import { issueSessionToken } from '../auth/sessions';
-import { openDatabase } from '../db/database';
-import { startEngine, type TradingEngine } from '../engine/engine';
-import { addUser, ManualClock, NIFTY, RELIANCE, START } from '../engine/testSupport';
+import type { TradingEngine } from '../engine/engine';
+import { addUser, NIFTY, RELIANCE, START } from '../engine/testSupport';
 import { createBasket } from '../db/basketRepo';
 import { isoUtc } from '../market/time';
+import { makeRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
 import { injectControl } from '../testSupport';
 
+let t: RoutesApp;
 let app: FastifyInstance;
 let engine: TradingEngine;
-let clock: ManualClock;
 let userId: number;
 let token: string;
 
 beforeEach(async () => {
-  clock = new ManualClock(START);
-  app = await buildApp({ db: openDatabase(':memory:'), clock, testControl: true });
-  engine = startEngine(app.ctx, { timer: false, seed: 11, history: 60, underlyings: [NIFTY, RELIANCE] });
-  userId = addUser(app.ctx.db);
-  token = issueSessionToken(app.ctx, userId);
+  t = await makeRoutesApp({ start: START, seed: 11, history: 60, testControl: true });
+  ({ app } = t);
+  if (!t.engine) throw new Error('no engine');
+  engine = t.engine;
+  ({ userId, token } = t.user());
 });
 
 afterEach(async () => {
-  engine.stop();
-  await app.close();
-  app.ctx.db.close();
+  await t.close();
 });
 
 async function control(url: string, payload?: unknown): Promise<{ status: number; body: any }> {

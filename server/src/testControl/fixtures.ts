@@ -21,7 +21,9 @@ import {
   setOverviewPatch,
   setStrategyConfigActive,
 } from '../db/tradingRepo';
-import { engineFor, type TradingEngine } from '../engine/engine';
+import type { TradingEngine } from '../engine/engine';
+import { engineFor } from '../engine/engineRegistry';
+import { engineNow } from '../engine/shared';
 import { readNum } from '../engine/config';
 import { pnlOf, roundMoney } from '../engine/risk';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
@@ -127,7 +129,8 @@ function positionInstrument(
   return underlyingInstrument(u);
 }
 
-interface SeededAlgo {
+/** One algo as POST /__test/trading/algos seeded it. */
+export interface SeededAlgo {
   strategyConfigId: number;
   sessionId: number | null;
   positionId: number | null;
@@ -325,7 +328,7 @@ export async function registerFixtureRoutes(app: FastifyInstance, ctx: ServerCon
     if (!basket) throw detailError(404, 'Basket not found.');
     const status = (textOf(body.status) ?? 'FAILED').toUpperCase();
     if (!isTerminalBasketStatus(status)) throw detailError(400, 'status must be FAILED, STOPPED or COMPLETED.');
-    const now = engineFor(ctx)?.now() ?? ctx.clock.now();
+    const now = engineNow(ctx);
     const startedAt = timeOf(pick(body, 'startedAt', 'started_at'), now - 30 * 60_000);
     const failure = textOf(pick(body, 'failureReason', 'failure_reason')) ?? (status === 'FAILED' ? 'The basket could not place its orders.' : null);
     const row = ctx.db.transaction(() => {

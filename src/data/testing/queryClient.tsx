@@ -33,7 +33,7 @@ export function testQueryCache(defaultOptions: DefaultOptions): TestQueryCache {
  * Cached queries in use, one for each key, whose refetches never arrive; each refetch is
  * recorded in `fetched` under `name(key)`. Call `stop` to let go of them.
  */
-export function showCachedQueries(client: QueryClient, keys: unknown[][], name: (queryKey: unknown[]) => string) {
+export function showCachedQueries(client: QueryClient, keys: (readonly unknown[])[], name: (queryKey: readonly unknown[]) => string) {
   const fetched: string[] = [];
   const unsubscribers = keys.map((queryKey) => {
     client.setQueryData(queryKey, 'cached');

@@ -6,6 +6,7 @@ import { useEnterProgress } from '../hooks/useEnterProgress';
 import { CheckIcon } from '../icons';
 import type { ActionSheetOption, ActionSheetOptions } from '../overlay';
 import { SHEET_ENTER_MS, sheetCancelLabel, sheetOptionSpokenLabel } from '../overlayRules';
+import { selectedButtonState } from '../selectedState';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius } from '../theme';
 import { ModalBackdrop } from './ModalBackdrop';
 import { Text } from './Text';
@@ -84,7 +85,7 @@ export function ActionSheet({ options, closeTop }: ActionSheetProps) {
       <ModalBackdrop progress={progress} onDismiss={() => closeTop()} />
       <Animated.View
         accessibilityViewIsModal
-        aria-modal
+        testID="overlay-panel"
         style={[styles.sheet, { paddingBottom: insets.bottom + 12, transform: [{ translateY }] }]}
       >
         {options.title || options.subtitle ? (
@@ -100,8 +101,7 @@ export function ActionSheet({ options, closeTop }: ActionSheetProps) {
               onPress={() => choose(option)}
               accessibilityRole="button"
               accessibilityLabel={sheetOptionSpokenLabel(option)}
-              accessibilityState={{ selected: option.selected === true }}
-              aria-selected={option.selected === true}
+              {...selectedButtonState(option.selected === true)}
               style={({ pressed }) => [styles.row, index > 0 ? styles.rowDivider : null, pressed ? styles.pressed : null]}
             >
               <View style={styles.rowText}>

@@ -61,7 +61,7 @@ export function Dialog({ options, closeTop }: DialogProps) {
       <ModalBackdrop progress={progress} onDismiss={dismiss} />
       <Animated.View
         accessibilityViewIsModal
-        aria-modal
+        testID="overlay-panel"
         style={[styles.card, { opacity: progress, transform: [{ scale }] }]}
       >
         <Text style={styles.title}>{options.title}</Text>

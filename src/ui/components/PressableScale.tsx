@@ -17,16 +17,13 @@ export interface PressableScaleProps extends Omit<PressableProps, 'children' | '
   activeScale?: number;
 }
 
-/** A pressable area whose content shrinks slightly while pressed. */
-export function PressableScale({
-  children,
-  style,
+type PressHandlers = Pick<PressableProps, 'onPressIn' | 'onPressOut' | 'disabled'>;
+
+/** The shrink while a finger is down: the scale to draw with and the press handlers that drive it. */
+export function usePressScale(
+  { onPressIn, onPressOut, disabled }: PressHandlers,
   activeScale = 0.97,
-  onPressIn,
-  onPressOut,
-  disabled,
-  ...pressable
-}: PressableScaleProps) {
+): { scale: Animated.Value; handlers: Required<Pick<PressableProps, 'onPressIn' | 'onPressOut'>> } {
   const [scale] = useState(() => new Animated.Value(1));
 
   const springTo = (toValue: number) => {
@@ -41,9 +38,22 @@ export function PressableScale({
     if (!isReducedMotion()) springTo(1);
     onPressOut?.(event);
   };
+  return { scale, handlers: { onPressIn: handlePressIn, onPressOut: handlePressOut } };
+}
 
+/** A pressable area whose content shrinks slightly while pressed. */
+export function PressableScale({
+  children,
+  style,
+  activeScale = 0.97,
+  onPressIn,
+  onPressOut,
+  disabled,
+  ...pressable
+}: PressableScaleProps) {
+  const { scale, handlers } = usePressScale({ onPressIn, onPressOut, disabled }, activeScale);
   return (
-    <Pressable {...pressable} disabled={disabled} onPressIn={handlePressIn} onPressOut={handlePressOut}>
+    <Pressable {...pressable} disabled={disabled} {...handlers}>
       <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>
     </Pressable>
   );

@@ -19,7 +19,8 @@ const useStyles = createThemedStyles((c) => ({
     justifyContent: 'center',
     borderRadius: radius.chip,
   },
-  plus: { backgroundColor: c.segmentActive },
+  // A neutral fill, as a secondary control, that shows on the card in both themes.
+  plus: { backgroundColor: c.neutralPillBg },
   sign: { fontSize: font.size.lg, fontWeight: font.weight.semibold },
   minusSign: { color: c.textSecondary },
   plusSign: { color: c.text },

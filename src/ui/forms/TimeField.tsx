@@ -92,6 +92,7 @@ export function TimeField({ value, onChange, disabled = false, invalid = false, 
               accessibilityRole="radio"
               accessibilityLabel={`${accessibilityLabel} ${period}`}
               accessibilityState={{ checked: chosen, disabled }}
+              aria-checked={chosen}
               style={[styles.period, chosen && styles.periodChosen]}
             >
               <Text style={[styles.periodLabel, chosen && styles.periodLabelChosen]}>{period}</Text>

@@ -14,7 +14,8 @@ const TRAVEL = 18;
 const HIT_SLOP = { top: 11, bottom: 11, left: 6, right: 6 };
 
 const useStyles = createThemedStyles((c) => ({
-  track: { width: 44, height: 26, padding: 3, borderRadius: radius.pill, backgroundColor: c.segmentActive },
+  // Off: the grey of a strong border, which shows on the card in both themes.
+  track: { width: 44, height: 26, padding: 3, borderRadius: radius.pill, backgroundColor: c.borderStrong },
   trackOn: { backgroundColor: c.profit },
   knob: { width: 20, height: 20, borderRadius: radius.pill, backgroundColor: c.textDim },
   knobOn: { backgroundColor: c.onProfit },

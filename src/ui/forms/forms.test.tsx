@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import {
   FieldRow,
@@ -14,7 +14,8 @@ import {
   type SelectOption,
 } from '../forms';
 import { overlay, type ActionSheetOptions } from '../overlay';
-import { darkColors as colors, useThemeStore } from '../theme';
+import { contrast } from '../testing/contrast';
+import { darkColors as colors, getTheme, useThemeStore } from '../theme';
 
 beforeEach(() => useThemeStore.setState({ mode: 'dark' }));
 
@@ -307,6 +308,26 @@ describe('Toggle', () => {
     fireEvent.press(toggle);
     expect(onChange).toHaveBeenCalledWith(reported);
     expect(toggle.props.accessibilityState).toMatchObject({ checked: value });
+  });
+});
+
+describe('Toggle and Stepper on a form card', () => {
+  // As far from the card as a neutral pill is: enough for the eye to find the control.
+  const VISIBLE = 1.15;
+  const fillOf = (element: { props: { style?: StyleProp<ViewStyle> } }) =>
+    String(StyleSheet.flatten(element.props.style)?.backgroundColor);
+
+  it.each(['light', 'dark'] as const)('the off track and the "+" stand out from the card in the %s theme', (scheme) => {
+    useThemeStore.setState({ mode: scheme });
+    const card = getTheme(scheme).colors.surface;
+    render(
+      <>
+        <Toggle value={false} accessibilityLabel="Alerts" />
+        <Stepper value={2} />
+      </>,
+    );
+    expect(contrast(fillOf(screen.getByRole('switch', { name: 'Alerts' })), card)).toBeGreaterThanOrEqual(VISIBLE);
+    expect(contrast(fillOf(screen.getByRole('button', { name: 'Increase' })), card)).toBeGreaterThanOrEqual(VISIBLE);
   });
 });
 
