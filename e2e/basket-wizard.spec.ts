@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { createBasket, posted } from './support/baskets';
 import { createUser, openSignedIn, watchPageErrors } from './support/standIn';
 import { overlayPanel, overlayTexts } from './support/trading';
@@ -30,6 +31,7 @@ test('a basket of three stocks found by search is saved, listed and edited', asy
   await page.getByTestId('home-create').click();
   await overlayPanel(page).getByText('Stock Basket', { exact: true }).click();
   await expect(title(page, 'Stocks')).toBeVisible();
+  await expectAccessible(page, 'basket wizard: Stocks');
 
   await button(page, 'Continue').click();
   await expect(page.getByText('Add at least one stock.').first()).toBeVisible();
@@ -43,6 +45,7 @@ test('a basket of three stocks found by search is saved, listed and edited', asy
   await addBySearch(page, 'INFY', 'INFY', 'Infosys');
   await addBySearch(page, 'SBI', 'SBIN', 'State Bank of India');
   await expect(page.getByText('STOCKS · 5/5', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'basket wizard: Stocks, full');
   // A sixth cannot be searched for.
   const full = page.getByLabel('Search basket stocks');
   await expect(full).toHaveAttribute('placeholder', 'Maximum 5 stocks are allowed.');
@@ -55,11 +58,13 @@ test('a basket of three stocks found by search is saved, listed and edited', asy
   for (const next of ['Signal', 'Orders & sizing', 'Risk', 'Schedule']) {
     await button(page, 'Continue').click();
     await expect(title(page, next)).toBeVisible();
+    await expectAccessible(page, `basket wizard: ${next}`);
   }
   await button(page, 'Review').click();
   await expect(title(page, 'Review')).toBeVisible();
   await expect(page.getByLabel('Basket name')).toHaveValue('RELIANCE · TCS · HDFCBANK basket');
   await expect(page.getByText('fixed · ₹50,000 per stock', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'basket wizard: Review');
   await button(page, 'Save basket').click();
   await expect(page.getByText('Basket created.', { exact: true })).toBeVisible();
   await expect(title(page, 'Baskets')).toBeVisible();
@@ -112,6 +117,7 @@ test('a running basket’s cutoff is changed from “Edit limits & times”', as
   await overlayPanel(page).getByText('Edit limits & times', { exact: true }).click();
   await expect(title(page, 'Edit running basket')).toBeVisible();
   await expect(page.getByText('Trading started at 12:00 AM.', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'running basket edit');
   await expect(page.getByLabel('Max daily loss', { exact: true })).toHaveValue('0');
 
   const cutoff = page.getByLabel('New-entry cutoff', { exact: true });

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { createUser, openSignedIn, watchPageErrors, type TestUser } from './support/standIn';
 import { apiAs, overlayPanel, overlayTexts, requestsOf, seedOne } from './support/trading';
 
@@ -23,6 +24,7 @@ async function pickNifty(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'NIFTY Nifty 50', exact: true }).click();
   await expect(page.getByText('Selected: NIFTY')).toBeVisible();
   await expect(page.getByText('RESOLVED CONTRACT')).toBeVisible();
+  await expectAccessible(page, 'algo wizard, instrument chosen');
 }
 
 /** Through all three pages in paper mode; ends on Home. */
@@ -80,16 +82,19 @@ test('a new user creates an NSE index-futures algo from the chooser, sees it on 
   await openSignedIn(page, account);
   await openChooser(page);
   await expect(primary(page, 'Continue')).toBeVisible();
+  await expectAccessible(page, 'algo wizard, instrument');
   await pickNifty(page);
 
   await primary(page, 'Continue with NIFTY').click();
   await expect(page.getByText('Size & risk')).toBeVisible();
   await expect(page.getByText('1 lot · 75 qty at a lot size of 75.')).toBeVisible();
+  await expectAccessible(page, 'algo wizard, size and risk');
   await page.getByRole('button', { name: 'Signal, orders and schedule' }).click();
 
   // Both catalogues come from the stand-in, not from the built-in fallbacks.
   await page.getByRole('button', { name: 'Signal engine' }).click();
   await expect.poll(() => overlayTexts(page)).toEqual(['Signal engine', ...expected.engines, 'Cancel']);
+  await expectAccessible(page, 'algo wizard, engine sheet');
   await overlayPanel(page).getByRole('button', { name: 'Cancel', exact: true }).click();
   await page.getByRole('button', { name: 'Timeframe', exact: true }).click();
   await expect.poll(() => overlayTexts(page)).toEqual(['Timeframe', ...expected.timeframes, 'Cancel']);
@@ -98,6 +103,7 @@ test('a new user creates an NSE index-futures algo from the chooser, sees it on 
 
   await page.getByRole('tab', { name: 'PAPER', exact: true }).click();
   await expect(page.getByText('Paper simulates fills. Nothing reaches a broker.')).toBeVisible();
+  await expectAccessible(page, 'algo wizard, signal, orders and schedule');
   await primary(page, 'Review').click();
 
   await expect(page.getByText('Step 3 of 3')).toBeVisible();
@@ -106,6 +112,7 @@ test('a new user creates an NSE index-futures algo from the chooser, sees it on 
   await expect(instrument).toContainText('NSE · futures · lot 75');
   await expect(page.getByTestId('review-strategy')).toContainText('15m · candle close');
   await expect(page.getByTestId('review-mode')).toContainText('PAPER');
+  await expectAccessible(page, 'algo wizard, review');
   await primary(page, 'Save algo').click();
 
   await expect(card(page, 'NIFTY algo')).toBeVisible();
@@ -138,6 +145,7 @@ test('a failing check shows its message under the field; one failing on the revi
   await expect(page.getByText('Fast EMA must be lower than Slow EMA.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Hide signal, orders and schedule' })).toBeVisible();
   await expect(primary(page, 'Back to review')).toBeVisible();
+  await expectAccessible(page, 'algo wizard, failed check');
   expect(errors).toEqual([]);
 });
 
@@ -175,6 +183,7 @@ test('a duplicated algo opens as its own unlocked copy', async ({ page, request 
   await expect(page.getByLabel('Algo name')).not.toBeEditable();
   await page.getByTestId('review-instrument').getByRole('button', { name: 'Edit' }).click();
   await expect(page.getByText(/^This algo is running, so its market and instrument are locked/)).toBeVisible();
+  await expectAccessible(page, 'algo wizard, running edit');
   await page.getByRole('button', { name: 'Duplicate', exact: true }).click();
 
   await expect(page.getByText('Edit · Review')).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { createUser, openSignedIn, watchPageErrors } from './support/standIn';
 import { overlayPanel, requestsOf } from './support/trading';
 
@@ -28,6 +29,7 @@ async function walkToReview(page: Page): Promise<void> {
   for (const next of ['Range rules', 'Legs', 'Basket risk', 'Schedule']) {
     await button(page, 'Continue').click();
     await expect(title(page, next)).toBeVisible();
+    await expectAccessible(page, `Tide Warden wizard: ${next}`);
   }
   await button(page, 'Review').click();
   await expect(title(page, 'Review')).toBeVisible();
@@ -55,6 +57,7 @@ test('a Tide Warden on NIFTY is checked by the backend on the review, saved, and
   ).toBeVisible();
   await expect(page.getByText(/^Reference \d+(\.\d+)? · range /)).toBeVisible();
   await expect(page.getByText('SELL CE OTM 5 × 1', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'Tide Warden wizard: Review, checked');
 
   await button(page, 'Save algo').click();
   await expect(page.getByText('Algo created.', { exact: true })).toBeVisible();
@@ -81,6 +84,7 @@ test('a refusal of the backend shows its problems and keeps the Tide Warden from
   await expect(page.getByText(/^• BANKNIFTY has no weekly options/).first()).toBeVisible();
   await button(page, 'Save algo').click();
   await expect(page.getByText('Fix the problems the server found first.', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'Tide Warden wizard: Review, refused');
 
   // Going back and changing a leg drops the verdict; the review checks again.
   await button(page, 'Back').click();

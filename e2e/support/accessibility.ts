@@ -12,17 +12,20 @@ const NAME_RULE = 'label-content-name-mismatch';
  * price of an algo card, the time of a notification, the bell's badge). They are kept, and listed
  * in the output instead of failing the test.
  */
-const KEPT_LABELS: { what: string; testId?: RegExp; name?: RegExp }[] = [
+const KEPT_LABELS: { what: string; testId?: RegExp; name?: RegExp; shows?: RegExp }[] = [
   { what: 'algo card', testId: /^algo-card-\w+$/ },
   { what: 'basket card', testId: /^basket-card-\w+$/ },
   { what: 'stock card of a running basket', testId: /^basket-item-\d+$/ },
   { what: 'notification row', testId: /^notification-\d+$/ },
   { what: 'notifications bell with its badge', name: /^Notifications$/ },
+  { what: 'select field, spoken by its title while it shows its value', shows: /▾$/ },
+  { what: 'more-options toggle, whose second line is its spoken hint', name: /^(Hide s|S)ignal, orders and schedule$/ },
 ];
 
 interface NameCheck {
   name: string;
   testId: string;
+  shown: string;
   /** Every text the element shows appears in its name once the texts are read apart. */
   readApart: boolean;
 }
@@ -43,14 +46,18 @@ function checkName(page: Page, node: ViolationNode): Promise<NameCheck | null> {
         .split(/[^\p{L}\p{N}]+/u)
         .filter(Boolean);
     const shown: string[] = [];
+    let shownText = '';
     const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
     for (let text = walker.nextNode(); text; text = walker.nextNode()) {
-      if (!text.parentElement?.closest('[aria-hidden="true"]')) shown.push(...words(text.nodeValue ?? ''));
+      if (text.parentElement?.closest('[aria-hidden="true"]')) continue;
+      shown.push(...words(text.nodeValue ?? ''));
+      shownText += text.nodeValue ?? '';
     }
     const name = element.getAttribute('aria-label') ?? '';
     const spoken = words(name);
     const readApart = spoken.some((_, start) => shown.every((word, i) => spoken[start + i] === word)) || shown.length === 0;
-    return { name, testId: element.closest('[data-testid]')?.getAttribute('data-testid') ?? '', readApart };
+    const testId = element.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+    return { name, testId, shown: shownText.trim(), readApart };
   }, node.target.join(' '));
 }
 
@@ -61,7 +68,11 @@ async function sortNameNodes(page: Page, violation: Violation): Promise<{ missed
   for (const node of violation.nodes) {
     const check = await checkName(page, node);
     if (check?.readApart) continue;
-    const known = check && KEPT_LABELS.find((entry) => entry.testId?.test(check.testId) || entry.name?.test(check.name));
+    const known =
+      check &&
+      KEPT_LABELS.find(
+        (entry) => entry.testId?.test(check.testId) || entry.name?.test(check.name) || entry.shows?.test(check.shown),
+      );
     if (known) kept.push(`${known.what}: “${check.name}”`);
     else missed.push(node);
   }
@@ -69,7 +80,9 @@ async function sortNameNodes(page: Page, violation: Violation): Promise<{ missed
 }
 
 function describe(violation: Violation): string {
-  const shown = violation.nodes.slice(0, 4).map((node) => `    ${node.target.join(' ')}\n      ${node.failureSummary?.replace(/\n/g, ' ') ?? ''}`);
+  const shown = violation.nodes
+    .slice(0, 4)
+    .map((node) => `    ${node.html.slice(0, 160)}\n      ${node.failureSummary?.replace(/\n/g, ' ') ?? ''}`);
   const more = violation.nodes.length > 4 ? [`    … and ${violation.nodes.length - 4} more`] : [];
   return [`  [${violation.impact}] ${violation.id}: ${violation.help} (${violation.nodes.length})`, ...shown, ...more].join('\n');
 }

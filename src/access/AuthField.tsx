@@ -1,5 +1,5 @@
 import type { ComponentRef, ComponentType, ReactNode, Ref } from 'react';
-import { Platform, TextInput as RNTextInput, View, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, type TextInput as RNTextInput, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { Text, TextInput, type TextInputProps } from '../ui/components/Text';
 import { createThemedStyles, font, radius, useTheme } from '../ui/theme';

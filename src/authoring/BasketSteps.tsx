@@ -241,7 +241,7 @@ export const BasketStocksStep = memo(function BasketStocksStep({ config, update,
                 style={styles.row}
                 disabled={added}
                 accessibilityRole="button"
-                {...selectedButtonState(added, added)}
+                {...selectedButtonState(added)}
                 accessibilityLabel={`${instrument.symbol} ${instrument.displayName}`}
                 onPress={() => {
                   update((c) =>

@@ -35,10 +35,11 @@ export function Chip({ label, active, onPress, disabled = false }: ChipProps) {
   const styles = useStyles();
   return (
     <Pressable
-      onPress={disabled ? undefined : onPress}
+      onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      {...selectedButtonState(active, disabled)}
+      {...selectedButtonState(active)}
       style={[styles.chip, active && styles.active, disabled && !active && styles.inert]}
     >
       <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={[styles.label, active && styles.activeLabel]}>

@@ -109,7 +109,10 @@ function ResultRow({
           {row.displayName}
         </Text>
       </View>
-      <Pill label={row.segment || row.exchange} outline />
+      {/* The spoken label names the row by symbol and name alone, on Android as in the browser. */}
+      <View aria-hidden>
+        <Pill label={row.segment || row.exchange} outline />
+      </View>
     </Pressable>
   );
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createStrategyConfig } from '../db/tradingRepo';
 import type { TradingEngine } from '../engine/engine';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
-import { addTrade, addUser, ManualClock, NIFTY, RELIANCE, START } from '../engine/testSupport';
+import { addTrade, addUser, type ManualClock, NIFTY, RELIANCE, START } from '../engine/testSupport';
 import { isoUtc } from '../market/time';
 import { makeRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
 
