@@ -61,14 +61,10 @@ function percentile(sorted: number[], p: number): number {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function lagLine(lags: number[]): string {
-  const sorted = [...lags].sort((a, b) => a - b);
-  return `p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms (${sorted.length} steps)`;
-}
-
-function latencyLine(ms: number[]): string {
-  const sorted = [...ms].sort((a, b) => a - b);
-  return `p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms (${sorted.length} requests)`;
+/** p50, p95 and max of a set of times, and how many there were (`what`: steps, requests). */
+function spread(times: number[], what: string): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  return `p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms (${sorted.length} ${what})`;
 }
 
 /** Keeps `inFlight` GETs of `url` open for `seconds`, from a worker thread; answers each one's time. */
@@ -197,9 +193,9 @@ async function main(): Promise<void> {
     stats.lagMs.length = 0;
     const loaded = await loadFromWorker(url, served.token, IN_FLIGHT, SECONDS);
     loadLines.push(
-      `overview           ${(bytes / 1024).toFixed(0)} KB; one at a time ${latencyLine(single)}`,
-      `overview ×${IN_FLIGHT}        ${IN_FLIGHT} in flight for ${SECONDS} s ${latencyLine(loaded)}`,
-      `tick lag, loaded   ${lagLine(stats.lagMs)}`,
+      `overview           ${(bytes / 1024).toFixed(0)} KB; one at a time ${spread(single, 'requests')}`,
+      `overview ×${IN_FLIGHT}        ${IN_FLIGHT} in flight for ${SECONDS} s ${spread(loaded, 'requests')}`,
+      `tick lag, loaded   ${spread(stats.lagMs, 'steps')}`,
     );
   }
 
@@ -215,7 +211,7 @@ async function main(): Promise<void> {
     `algos running      ${engine.runningCount()} over ${instruments.length} instruments (${USERS} user${USERS === 1 ? '' : 's'})${seeded}; set-up ${setupMs.toFixed(0)} ms`,
     `real time          ${elapsed.toFixed(1)} s, ${steps} steps`,
     `ticks              ${ticks} (${(ticks / elapsed).toFixed(1)} ticks/s)`,
-    `tick lag           ${lagLine(quietLags)}`,
+    `tick lag           ${spread(quietLags, 'steps')}`,
     ...loadLines,
     `messages           ${[...hub.byType].map(([type, n]) => `${type} ${n}`).join(', ')}`,
     `catch-up           10 simulated min in ${burstSeconds.toFixed(2)} s: ${burst} ticks (${(burst / burstSeconds).toFixed(0)} ticks/s)`,
