@@ -45,6 +45,8 @@ test('a Tide Warden on NIFTY is checked by the backend on the review, saved, and
   await button(page, 'Continue').click();
   await expect(page.getByText('Choose the index to anchor the range.').first()).toBeVisible();
   await chooseUnderlying(page, 'NIFTY');
+  // Checked once chosen: the empty field's placeholder keeps the theme's placeholder colour.
+  await expectAccessible(page, 'Tide Warden wizard: Underlying');
   await expect(page.getByText('Choose the index to anchor the range.')).toHaveCount(0);
 
   await walkToReview(page);
