@@ -34,7 +34,7 @@ import {
   UNSAFE_SIGN_IN_URL,
 } from './brokerRules';
 import { useExecutionMode, useSetExecutionMode } from './executionMode';
-import { useStableCallback } from './useStableCallback';
+import { useStableCallback } from '../ui/hooks/useStableCallback';
 
 const useStyles = createThemedStyles((c) => ({
   page: { flex: 1 },

@@ -11,7 +11,7 @@ const BARE_DATE = /^\d{4}-\d{2}-\d{2}$/;
 export type Instant = unknown;
 
 /** en-IN grouping of a non-negative magnitude: last three digits, then pairs. */
-function groupIndian(magnitude: number, fractionDigits: number): string {
+export function groupIndian(magnitude: number, fractionDigits: number): string {
   const fixed = magnitude.toFixed(fractionDigits);
   const [whole = '0', fraction] = fixed.split('.');
   let grouped = whole;
