@@ -53,7 +53,6 @@ export interface AlgoCardProps {
 const FLASH_MS = 600;
 
 const useStyles = createThemedStyles((c) => ({
-  card: { marginBottom: 9 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   identity: { flex: 1, minWidth: 0 },
   name: { color: c.text, fontSize: font.size.md, fontWeight: font.weight.bold },
@@ -173,7 +172,7 @@ function AlgoCardView({
 
   if (!touchable) {
     return (
-      <View testID={`algo-card-${algo.id}`} style={styles.card}>
+      <View testID={`algo-card-${algo.id}`}>
         <Card accent={accentColour}>
           {body}
           {footerRow !== null ? <View style={styles.footerGap}>{footerRow}</View> : null}
@@ -285,7 +284,6 @@ interface LabelledPressableProps {
  * card's body and footer come in as the same elements and are not redrawn with it.
  */
 function LabelledPressable({ algo, accent, footer, onPress, onPressIn, onLongPress, children }: LabelledPressableProps) {
-  const styles = useStyles();
   const unrealised = useShownUnrealised(algo);
   return (
     <PressableCard
@@ -299,7 +297,6 @@ function LabelledPressable({ algo, accent, footer, onPress, onPressIn, onLongPre
       accessibilityRole="button"
       accessibilityLabel={cardAccessibilityLabel(algo, unrealised)}
       accessibilityHint={onLongPress ? 'Opens the algo. Long press for more actions.' : undefined}
-      style={styles.card}
     >
       {children}
     </PressableCard>
