@@ -153,4 +153,41 @@ describe('AlgoCard position figures', () => {
     expect(screen.getByTestId('algo-card-pnl-p')).toHaveTextContent('−₹25.50');
     client.clear();
   });
+
+  it('redraw only in the card whose algo moved in a new snapshot', () => {
+    const client = new QueryClient();
+    const a = makeAlgo({ id: 'a', state: 'running', position: makePosition({ heldLabel: 'held 1m', unrealised: 10 }) });
+    const b = makeAlgo({ id: 'b', state: 'running', position: makePosition({ heldLabel: 'held 2m', unrealised: 20 }) });
+    client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([a, b]));
+    const commits: Record<string, number> = { a: 0, b: 0 };
+    const count = (id: string) => {
+      commits[id] = (commits[id] ?? 0) + 1;
+    };
+    render(
+      <QueryClientProvider client={client}>
+        <Profiler id="a" onRender={count}>
+          <AlgoCard algo={a} />
+        </Profiler>
+        <Profiler id="b" onRender={count}>
+          <AlgoCard algo={b} />
+        </Profiler>
+      </QueryClientProvider>,
+    );
+    const before = { ...commits };
+
+    // A refetch hands every algo over as a new record, equal or not.
+    const refetched = [
+      { ...a, position: makePosition({ heldLabel: 'held 1m', unrealised: 10 }) },
+      { ...b, position: makePosition({ heldLabel: 'held 3m', unrealised: -5 }) },
+    ];
+    act(() => {
+      client.setQueryData(queryKeys.dashboard.overview, makeSnapshot(refetched));
+    });
+
+    expect(screen.getByText(/held 3m/)).toBeTruthy();
+    expect(screen.getByTestId('algo-card-pnl-b')).toHaveTextContent('−₹5.00');
+    expect(commits.a).toBe(before.a);
+    expect(commits.b).toBeGreaterThan(before.b ?? 0);
+    client.clear();
+  });
 });
