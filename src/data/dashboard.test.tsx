@@ -8,13 +8,12 @@ import { queryKeys } from '../core/queryKeys';
 import { useRealtimeStore } from '../core/userSocket';
 import {
   type Algo,
-  type DashboardSnapshot,
   fetchDashboardSnapshot,
   overviewAlgo,
   useDashboardOverview,
   useOverviewAlgo,
 } from './dashboard';
-import { makeAlgo } from './testing/fixtures';
+import { makeAlgo, makeSnapshot } from './testing/fixtures';
 import { testQueryCache } from './testing/queryClient';
 
 jest.mock('../core/api', () => ({ apiRequest: jest.fn() }));
@@ -132,24 +131,8 @@ describe('useDashboardOverview', () => {
   });
 });
 
-const snapshotOf = (algos: Algo[]): DashboardSnapshot => ({
-  summary: {
-    combinedPnl: 0,
-    realised: 0,
-    unrealised: 0,
-    runningCount: 0,
-    totalCount: 0,
-    openPositions: 0,
-    tradesToday: 0,
-    marketDetail: '',
-  },
-  algos,
-  baskets: [],
-  fetchedAt: 0,
-});
-
 describe('overviewAlgo', () => {
-  const snapshot = snapshotOf([makeAlgo({ id: '5' }), makeAlgo({ id: '57', name: 'First 57' }), makeAlgo({ id: '57', name: 'Second 57' })]);
+  const snapshot = makeSnapshot([makeAlgo({ id: '5' }), makeAlgo({ id: '57', name: 'First 57' }), makeAlgo({ id: '57', name: 'Second 57' })]);
   it.each<[string, string | number, string | undefined]>([
     ['the id as text', '57', 'First 57'],
     ['a number finds its text', 57, 'First 57'],
@@ -162,8 +145,8 @@ describe('overviewAlgo', () => {
     expect(overviewAlgo(undefined, '5')).toBeUndefined();
   });
   it('looks a new snapshot up in its own index', () => {
-    const first = snapshotOf([makeAlgo({ id: '5', name: 'Before' })]);
-    const second = snapshotOf([makeAlgo({ id: '5', name: 'After' }), makeAlgo({ id: '6' })]);
+    const first = makeSnapshot([makeAlgo({ id: '5', name: 'Before' })]);
+    const second = makeSnapshot([makeAlgo({ id: '5', name: 'After' }), makeAlgo({ id: '6' })]);
     expect(overviewAlgo(first, '5')?.name).toBe('Before');
     expect(overviewAlgo(second, '5')?.name).toBe('After');
     expect(overviewAlgo(second, '6')).toBeDefined();
@@ -186,7 +169,7 @@ describe('useOverviewAlgo', () => {
 
   function show(algos: Algo[]) {
     act(() => {
-      cache.client.setQueryData(queryKeys.dashboard.overview, snapshotOf(algos));
+      cache.client.setQueryData(queryKeys.dashboard.overview, makeSnapshot(algos));
     });
   }
 
