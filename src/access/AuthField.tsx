@@ -10,6 +10,14 @@ export type AuthFieldInput = ComponentRef<typeof RNTextInput>;
 // its declared props just leave `ref` out.
 const Input = TextInput as ComponentType<TextInputProps & { ref?: Ref<AuthFieldInput> }>;
 
+/** How a person’s name is typed: capitals for each word, no corrections, the name's autofill. */
+export const NAME_INPUT = {
+  autoCapitalize: 'words',
+  autoCorrect: false,
+  autoComplete: 'name',
+  textContentType: 'name',
+} as const satisfies TextInputProps;
+
 /** How an e-mail address is typed: no capitals or corrections, the e-mail keyboard and autofill. */
 export const EMAIL_INPUT = {
   autoCapitalize: 'none',

@@ -9,7 +9,7 @@ import { Button } from '../ui/components/Button';
 import { FormScreenFrame } from '../ui/components/FormScreenFrame';
 import { Text } from '../ui/components/Text';
 import { BODY_TEXT_SCALE, createThemedStyles, font, spacing } from '../ui/theme';
-import { AuthField, EMAIL_INPUT, NEW_PASSWORD_INPUT, PHONE_INPUT } from './AuthField';
+import { AuthField, EMAIL_INPUT, NAME_INPUT, NEW_PASSWORD_INPUT, PHONE_INPUT } from './AuthField';
 import {
   canRegister,
   consentSentenceParts,
@@ -148,16 +148,7 @@ export function RegisterScreen({ navigation }: AuthStackScreenProps<'Register'>)
         Start paper trading with Quivra
       </Text>
 
-      <AuthField
-        label="Name"
-        {...field('name')}
-        placeholder="Your name"
-        autoCapitalize="words"
-        autoCorrect={false}
-        autoComplete="name"
-        textContentType="name"
-        testID="register-name-input"
-      />
+      <AuthField label="Name" {...field('name')} placeholder="Your name" {...NAME_INPUT} testID="register-name-input" />
       <ConsentRow
         checked={termsAccepted}
         onPress={() => setTermsAccepted((v) => !v)}

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { AuthField, EMAIL_INPUT, PHONE_INPUT } from '../access/AuthField';
+import { AuthField, EMAIL_INPUT, NAME_INPUT, PHONE_INPUT } from '../access/AuthField';
 import { getErrorMessage } from '../core/api';
 import { useAuthStore } from '../core/auth';
 import { Button } from '../ui/components/Button';
@@ -52,7 +52,7 @@ export function ProfileScreen() {
       contentStyle={styles.content}
     >
       <Text style={styles.hint}>Your name, sign-in email and phone number.</Text>
-      <AuthField label="Name" {...field('name')} autoCapitalize="words" autoComplete="name" />
+      <AuthField label="Name" {...field('name')} {...NAME_INPUT} />
       <AuthField label="Email" {...field('email')} {...EMAIL_INPUT} />
       <AuthField label="Phone" {...field('phone')} {...PHONE_INPUT} placeholder="+91 98765 43210" />
       {error ? <Text style={styles.error}>{error}</Text> : null}
