@@ -24,6 +24,21 @@ const UNUSED_FILES = [
   /\/@sentry-internal\/browser-utils\/build\/esm\/metrics\/(browserMetrics|elementTiming|inp|web-vitals\/(getCLS|getINP|getLCP|onTTFB))\.js$/,
   /\/@sentry\/react-native\/dist\/js\/(profiling\/|replay\/(CustomMask|RNSentryReplay)|RNSentryReplay(Un)?maskNativeComponent\.js|feedback\/(FeedbackButton|FeedbackWidget|FeedbackWidgetManager|ScreenshotButton|icons)\.js)/,
 ];
+// On every platform: the drawing library's XML and address loaders, the cache library's per-query
+// persister (the app persists the whole cache) and the navigation header's search bar (no screen
+// has one), which the app never uses.
+const UNUSED_EVERYWHERE = [
+  /\/react-native-svg\/(src|lib\/module)\/xml\.(tsx|js)$/,
+  /\/@tanstack\/query-persist-client-core\/build\/modern\/createPersister\.js$/,
+  /\/@react-navigation\/elements\/lib\/module\/Header\/HeaderSearchBar\.js$/,
+];
+// On the phone, the drawing library's elements (and their native views) that the app never draws,
+// and React Native's iOS-only push notification module.
+const UNUSED_ON_PHONE = [
+  /\/react-native-svg\/src\/elements\/(ClipPath|Ellipse|ForeignObject|Image|Marker|Mask|Pattern|RadialGradient|Symbol|TSpan|Text|TextPath|Use|filters\/[^/]+)\.tsx?$/,
+  /\/react-native-svg\/src\/fabric\/(ClipPath|Ellipse|Fe[A-Za-z]+|Filter|ForeignObject|Image|Marker|Mask|Pattern|RadialGradient|Symbol|TSpan|Text|TextPath|Use)NativeComponent\.ts$/,
+  /\/react-native\/Libraries\/PushNotificationIOS\//,
+];
 const FEEDBACK_PROVIDER_STUB = path.join(__dirname, 'metro', 'sentryFeedbackProviderStub.js');
 const upstream = config.resolver.resolveRequest;
 const resolve = (context, moduleName, platform) =>
@@ -35,14 +50,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === '@sentry-internal/feedback') return { type: 'sourceFile', filePath: FEEDBACK_STUB };
     const origin = context.originModulePath;
     if (UNUSED_INSIDE.some(([from, name]) => from.test(origin) && name.test(moduleName))) return { type: 'empty' };
-    const resolved = resolve(context, moduleName, platform);
-    if (resolved.type !== 'sourceFile') return resolved;
+  }
+  const resolved = resolve(context, moduleName, platform);
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (UNUSED_EVERYWHERE.some((file) => file.test(resolved.filePath))) return { type: 'empty' };
+  if (platform && PHONE.has(platform)) {
     if (resolved.filePath.endsWith('/@sentry/react-native/dist/js/feedback/FeedbackWidgetProvider.js')) {
       return { type: 'sourceFile', filePath: FEEDBACK_PROVIDER_STUB };
     }
-    return UNUSED_FILES.some((file) => file.test(resolved.filePath)) ? { type: 'empty' } : resolved;
+    if ([...UNUSED_FILES, ...UNUSED_ON_PHONE].some((file) => file.test(resolved.filePath))) return { type: 'empty' };
   }
-  return resolve(context, moduleName, platform);
+  return resolved;
 };
 
 module.exports = config;

@@ -1,4 +1,5 @@
-import * as Sentry from '@sentry/react-native';
+// Named imports, so that production bundles keep only what these four need of the client.
+import { captureException, init, setUser, wrap } from '@sentry/react-native';
 
 import {
   type CrashReporter,
@@ -14,7 +15,7 @@ export function initCrashReporting(): void {
   const dsn = crashReportingDsn();
   if (!dsn || enabled) return;
   try {
-    Sentry.init(crashReportingOptions(dsn));
+    init(crashReportingOptions(dsn));
     enabled = true;
   } catch {
     // Reporting never takes the app down with it.
@@ -22,17 +23,17 @@ export function initCrashReporting(): void {
 }
 
 export const crashReporter: CrashReporter = {
-  wrap: (root) => (enabled ? Sentry.wrap(root) : root),
+  wrap: (root) => (enabled ? wrap(root) : root),
   captureException: (error, context) => {
     try {
-      Sentry.captureException(error, context);
+      captureException(error, context);
     } catch {
       // Ignored: see initCrashReporting.
     }
   },
   setUser: (user) => {
     try {
-      Sentry.setUser(user);
+      setUser(user);
     } catch {
       // Ignored: see initCrashReporting.
     }
