@@ -1,7 +1,9 @@
 // Expo's bundler settings, with the parts of the crash reporter that the app never uses left out of
-// the phone bundles: session replay, the feedback widget's browser code, the browser profiler, the
-// web routers' instrumentation and the AI and server-side integrations. Together they were more
-// than a third of the Android bundle. The reporter only re-exports these, so empty modules serve.
+// the phone bundles: session replay, the feedback widget (the reporter's own and its browser code),
+// the profilers, the browser page-load tracing and web vitals, the web routers' instrumentation,
+// feature-flag and web-worker integrations and the AI and server-side integrations. Together they
+// were more than a third of the Android bundle. The reporter only re-exports these, or calls them
+// under options the app does not set, so empty modules serve.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,7 +17,17 @@ const UNUSED_INSIDE = [
   [/\/@sentry\/browser\//, /^\.\/profiling\//],
   [/\/@sentry\/react\//, /^\.\/(reactrouter(v\d)?|tanstackrouter)\.js$/],
 ];
+// Files of the reporter's packages, by resolved path.
+const UNUSED_FILES = [
+  /\/@sentry\/core\/build\/esm\/(tracing\/(ai|langgraph|langchain|openai|anthropic-ai|google-genai|vercel-ai)\/|utils\/ai\/|integrations\/(supabase\.js|requestdata\.js|featureFlags\/|mcp-server\/)|server-runtime-client\.js)/,
+  /\/@sentry\/browser\/build\/npm\/esm\/prod\/(profiling\/|tracing\/browserTracingIntegration\.js|integrations\/(featureFlags\/|webWorker\.js|graphqlClient\.js))/,
+  /\/@sentry-internal\/browser-utils\/build\/esm\/metrics\/(browserMetrics|elementTiming|inp|web-vitals\/(getCLS|getINP|getLCP|onTTFB))\.js$/,
+  /\/@sentry\/react-native\/dist\/js\/(profiling\/|replay\/(CustomMask|RNSentryReplay)|RNSentryReplay(Un)?maskNativeComponent\.js|feedback\/(FeedbackButton|FeedbackWidget|FeedbackWidgetManager|ScreenshotButton|icons)\.js)/,
+];
+const FEEDBACK_PROVIDER_STUB = path.join(__dirname, 'metro', 'sentryFeedbackProviderStub.js');
 const upstream = config.resolver.resolveRequest;
+const resolve = (context, moduleName, platform) =>
+  upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform && PHONE.has(platform)) {
@@ -23,8 +35,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === '@sentry-internal/feedback') return { type: 'sourceFile', filePath: FEEDBACK_STUB };
     const origin = context.originModulePath;
     if (UNUSED_INSIDE.some(([from, name]) => from.test(origin) && name.test(moduleName))) return { type: 'empty' };
+    const resolved = resolve(context, moduleName, platform);
+    if (resolved.type !== 'sourceFile') return resolved;
+    if (resolved.filePath.endsWith('/@sentry/react-native/dist/js/feedback/FeedbackWidgetProvider.js')) {
+      return { type: 'sourceFile', filePath: FEEDBACK_PROVIDER_STUB };
+    }
+    return UNUSED_FILES.some((file) => file.test(resolved.filePath)) ? { type: 'empty' } : resolved;
   }
-  return upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -7,10 +7,11 @@
  * feed (cards redrawn per feed message, redraws of the screen above the cards). --cpu-throttle N
  * slows the page's CPU N times (a mid-range phone is about 4); --runs N repeats the run with a
  * fresh account and page and ends with the worst figures of all runs; --reduced-motion runs the
- * page with reduced motion, to compare. A measurement, not a test:
+ * page with reduced motion, to compare; --trace FILE writes Chromium's performance trace of the
+ * (last run's) feed, to open in the browser's performance panel. A measurement, not a test:
  * it exits 0 whether or not the targets are met.
  *
- *   npm run bench:home [-- --seconds 60 --runs 5 --cpu-throttle 4]
+ *   npm run bench:home [-- --seconds 60 --runs 5 --cpu-throttle 4 --trace home.json]
  */
 import { parseArgs } from 'node:util';
 
@@ -47,6 +48,7 @@ interface Options {
   runs: number;
   throttle: number;
   reducedMotion: boolean;
+  trace: string | null;
 }
 
 function readOptions(): Options {
@@ -56,6 +58,7 @@ function readOptions(): Options {
       runs: { type: 'string', default: '1' },
       'cpu-throttle': { type: 'string', default: '1' },
       'reduced-motion': { type: 'boolean', default: false },
+      trace: { type: 'string' },
     },
     strict: true,
   });
@@ -65,7 +68,7 @@ function readOptions(): Options {
   if (!Number.isInteger(runs) || runs < 1 || runs > 20) throw new Error(`--runs must be a whole number from 1 to 20, not ${values.runs}`);
   const throttle = Number(values['cpu-throttle']);
   if (!Number.isFinite(throttle) || throttle < 1 || throttle > 20) throw new Error(`--cpu-throttle must be from 1 to 20, not ${values['cpu-throttle']}`);
-  return { seconds: Math.min(600, Math.max(5, Math.round(seconds))), runs, throttle, reducedMotion: values['reduced-motion'] === true };
+  return { seconds: Math.min(600, Math.max(5, Math.round(seconds))), runs, throttle, reducedMotion: values['reduced-motion'] === true, trace: values.trace ?? null };
 }
 
 /**
@@ -468,6 +471,13 @@ async function measure(standIn: StandIn, browser: Browser, options: Options): Pr
   const before = await metrics(cdp, true);
   const pricesBefore = await shownPrices(page);
   const recordStart = (await page.evaluate('(window.__homeBench.startFrames(), performance.now())')) as number;
+  // The main thread's tasks with JS samples: enough to tell which code the time goes to.
+  if (options.trace) {
+    await browser.startTracing(page, {
+      path: options.trace,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'],
+    });
+  }
   const feed = startFeed(baseUrl, userId, targets, MIN_RATE);
   const heap: [number, number][] = [];
   const feedStarted = Date.now();
@@ -504,6 +514,7 @@ async function measure(standIn: StandIn, browser: Browser, options: Options): Pr
   clearInterval(sampler);
   const feedStats = await feed.stop();
   const feedEnd = await metrics(cdp, false);
+  if (options.trace) await browser.stopTracing();
   await page.evaluate('window.__homeBench.stopFrames()');
   if (Object.keys(pricesAfter).length === 0) pricesAfter = await shownPrices(page);
   const probe = (await page.evaluate(

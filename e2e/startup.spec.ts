@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { baseUrl, createUser, openSignedIn, openSignedOut, requestLog, watchPageErrors } from './support/standIn';
+import { seedOne } from './support/trading';
 
 /** Records the app's calls to the backend, in the order the page sent them. */
 function watchApiCalls(page: Page): Request[] {
@@ -59,5 +60,39 @@ test('a stored token the stand-in refuses leads to the sign-in screen and is for
   await expect(page.getByTestId('login-email-input')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.sessionStorage.getItem('quivra.user.token'))).toBeNull();
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('quivra.user.current'))).toBeNull();
+  expect(errors).toEqual([]);
+});
+
+test('a reload shows the algos kept from the last visit before the stand-in answers, and drops the old stored copy', async ({
+  page,
+  request,
+}) => {
+  const errors = watchPageErrors(page);
+  const user = await createUser(request, 'startup.kept');
+  const algo = await seedOne(request, user.user.id, { name: 'Nifty trend', instrument: 'NIFTY', session: { status: 'RUNNING' } });
+  const card = page.getByTestId(`algo-card-${String(algo.strategyConfigId)}`);
+  await openSignedIn(page, user);
+  await expect(card).toContainText('Nifty trend');
+  // The overview reaches storage in idle time, after the write throttle.
+  await expect
+    .poll(() => page.evaluate(() => (localStorage.getItem('quivra.queries') ?? '').includes('dashboard')), { timeout: 10_000 })
+    .toBe(true);
+  await page.evaluate(() => localStorage.setItem('quivra.queryCache', '{"clientState":{"queries":[]}}'));
+
+  // The overview is held back until the end: what the card shows comes from storage.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/v1/dashboard/overview', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+
+  await expect(card).toContainText('Nifty trend');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('quivra.queryCache'))).toBeNull();
+  release();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   expect(errors).toEqual([]);
 });

@@ -87,13 +87,28 @@ function describe(violation: Violation): string {
   return [`  [${violation.impact}] ${violation.id}: ${violation.help} (${violation.nodes.length})`, ...shown, ...more].join('\n');
 }
 
-/** Lets finite transitions settle, so the engine judges the screen at rest rather than mid-fade. */
+/**
+ * Lets finite transitions settle, so the engine judges the screen at rest rather than mid-fade:
+ * the browser's own animations, and the script-driven ones that write opacity and transforms into
+ * inline styles frame by frame (a step's fade-in), which a loaded machine draws slowly.
+ */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    const inlineMotion = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('[style]'), (element) => `${element.style.opacity}|${element.style.transform}`).join(',');
+    const scriptedAtRest = async () => {
+      let previous = inlineMotion();
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const now = inlineMotion();
+        if (now === previous) return;
+        previous = now;
+      }
+    };
     await Promise.race([
-      Promise.all(finite.map((animation) => animation.finished.catch(() => undefined))),
-      new Promise((resolve) => setTimeout(resolve, 2_000)),
+      Promise.all([...finite.map((animation) => animation.finished.catch(() => undefined)), scriptedAtRest()]),
+      new Promise((resolve) => setTimeout(resolve, 3_000)),
     ]);
   });
 }

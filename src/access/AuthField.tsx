@@ -1,8 +1,8 @@
 import type { ComponentRef, ComponentType, ReactNode, Ref } from 'react';
-import { Platform, type TextInput as RNTextInput, View, type StyleProp, type TextStyle } from 'react-native';
+import { type TextInput as RNTextInput, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { Text, TextInput, type TextInputProps } from '../ui/components/Text';
-import { createThemedStyles, font, radius, useTheme } from '../ui/theme';
+import { BODY_TEXT_SCALE, createThemedStyles, font, radius, spacing, useTheme } from '../ui/theme';
 
 export type AuthFieldInput = ComponentRef<typeof RNTextInput>;
 
@@ -10,14 +10,45 @@ export type AuthFieldInput = ComponentRef<typeof RNTextInput>;
 // its declared props just leave `ref` out.
 const Input = TextInput as ComponentType<TextInputProps & { ref?: Ref<AuthFieldInput> }>;
 
-/**
- * From Android 15 (API 36) the window no longer resizes for the keyboard, so the forms pad
- * themselves; below that the system's own resizing applies.
- */
-export const keyboardAvoidingBehavior: 'padding' | undefined =
-  Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= 36
-    ? 'padding'
-    : undefined;
+/** How a person’s name is typed: capitals for each word, no corrections, the name's autofill. */
+export const NAME_INPUT = {
+  autoCapitalize: 'words',
+  autoCorrect: false,
+  autoComplete: 'name',
+  textContentType: 'name',
+} as const satisfies TextInputProps;
+
+/** How an e-mail address is typed: no capitals or corrections, the e-mail keyboard and autofill. */
+export const EMAIL_INPUT = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  keyboardType: 'email-address',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const satisfies TextInputProps;
+
+/** How the account’s password is typed at sign-in: the saved password’s autofill. */
+export const CURRENT_PASSWORD_INPUT = {
+  autoCapitalize: 'none',
+  autoComplete: 'current-password',
+  textContentType: 'password',
+} as const satisfies TextInputProps;
+
+/** How a password is chosen: the autofill that offers a new, strong one. */
+export const NEW_PASSWORD_INPUT = {
+  autoCapitalize: 'none',
+  autoComplete: 'new-password',
+  textContentType: 'newPassword',
+} as const satisfies TextInputProps;
+
+/** How a phone number is typed: the phone pad and autofill. */
+export const PHONE_INPUT = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  keyboardType: 'phone-pad',
+  autoComplete: 'tel',
+  textContentType: 'telephoneNumber',
+} as const satisfies TextInputProps;
 
 export type AuthFieldProps = Omit<TextInputProps, 'style' | 'ref'> & {
   label: string;
@@ -32,7 +63,10 @@ export function AuthField({ label, rightElement, style, ref, ...inputProps }: Au
   const { colors } = useTheme();
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      {/* Above the field, not inside it: the body cap, though labels are dense elsewhere. */}
+      <Text variant="label" tone="secondary" maxFontSizeMultiplier={BODY_TEXT_SCALE} style={styles.label}>
+        {label}
+      </Text>
       <View style={styles.frame}>
         <Input
           ref={ref}
@@ -50,14 +84,8 @@ export function AuthField({ label, rightElement, style, ref, ...inputProps }: Au
 }
 
 const useStyles = createThemedStyles((colors) => ({
-  field: { marginBottom: 16 },
-  label: {
-    marginBottom: 7,
-    fontSize: font.size.label,
-    fontWeight: font.weight.semibold,
-    color: colors.textSecondary,
-    letterSpacing: 0.2,
-  },
+  field: { marginBottom: spacing.lg },
+  label: { marginBottom: 7, letterSpacing: 0.2 },
   frame: {
     minHeight: 52,
     flexDirection: 'row',

@@ -1,10 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { AuthStackParamList } from '../app/routes';
+import { ForgotPasswordScreen, LegalScreen, RegisterScreen } from '../app/screens';
 import { useTheme } from '../ui/theme';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { LegalScreen } from './LegalScreen';
-import { RegisterScreen } from './RegisterScreen';
 import { LoginScreen } from './SignInScreen';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();

@@ -1,16 +1,15 @@
 import { useMutation } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, View } from 'react-native';
 
 import type { AuthStackScreenProps } from '../app/routes';
 import { getErrorMessage } from '../core/api';
 import { useAuthStore } from '../core/auth';
 import { Button } from '../ui/components/Button';
-import { Screen } from '../ui/components/Screen';
+import { FormScreenFrame } from '../ui/components/FormScreenFrame';
 import { Text } from '../ui/components/Text';
-import { createThemedStyles, DENSE_TEXT_SCALE, font } from '../ui/theme';
-import { AuthField, keyboardAvoidingBehavior } from './AuthField';
+import { BODY_TEXT_SCALE, createThemedStyles, font, spacing } from '../ui/theme';
+import { AuthField, EMAIL_INPUT, NAME_INPUT, NEW_PASSWORD_INPUT, PHONE_INPUT } from './AuthField';
 import {
   canRegister,
   consentSentenceParts,
@@ -19,8 +18,11 @@ import {
   PHONE_HINT,
   registerHints,
   registerVariables,
+  type RegisterForm,
   type RegisterVariables,
 } from './authForms';
+
+type RegisterTexts = Pick<RegisterForm, 'name' | 'email' | 'phone' | 'password'>;
 
 export function useRegister() {
   return useMutation({
@@ -59,12 +61,12 @@ export function ConsentRow({ checked, onPress, prefix, links, testID }: ConsentR
         style={[styles.box, checked && styles.boxChecked]}
       >
         {checked ? (
-          <Text style={styles.check} maxFontSizeMultiplier={DENSE_TEXT_SCALE}>
+          <Text variant="label" tone="onPrimary" style={styles.check}>
             ✓
           </Text>
         ) : null}
       </Pressable>
-      <Text style={styles.sentence}>
+      <Text variant="small" tone="muted" style={styles.sentence}>
         {consentSentenceParts(
           prefix,
           links.map((l) => l.label),
@@ -73,7 +75,14 @@ export function ConsentRow({ checked, onPress, prefix, links, testID }: ConsentR
           const link = links[part.link];
           if (link === undefined) return null;
           return (
-            <Text key={index} style={styles.link} onPress={link.onPress} accessibilityRole="link" testID={link.testID}>
+            <Text
+              key={index}
+              tone="link"
+              style={styles.link}
+              onPress={link.onPress}
+              accessibilityRole="link"
+              testID={link.testID}
+            >
               {link.label}
             </Text>
           );
@@ -84,7 +93,7 @@ export function ConsentRow({ checked, onPress, prefix, links, testID }: ConsentR
 }
 
 const useConsentStyles = createThemedStyles((colors) => ({
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.lg },
   box: {
     width: 22,
     height: 22,
@@ -94,31 +103,33 @@ const useConsentStyles = createThemedStyles((colors) => ({
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: spacing.md,
   },
   boxChecked: { backgroundColor: colors.primary, borderColor: colors.primary },
-  check: { fontSize: font.size.label, fontWeight: font.weight.black, color: colors.onPrimary },
-  sentence: { flex: 1, fontSize: font.size.label, lineHeight: 20, color: colors.textMuted },
-  link: { fontWeight: font.weight.semibold, color: colors.primaryHover },
+  check: { fontWeight: font.weight.black },
+  sentence: { flex: 1, lineHeight: 20 },
+  link: { fontWeight: font.weight.semibold },
 }));
 
 export function RegisterScreen({ navigation }: AuthStackScreenProps<'Register'>) {
   const styles = useStyles();
-  const insets = useSafeAreaInsets();
   const registration = useRegister();
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
+  const [texts, setTexts] = useState<RegisterTexts>({ name: '', email: '', phone: '', password: '' });
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [riskAcknowledged, setRiskAcknowledged] = useState(false);
   // `isPending` lands a frame later; the ref stops a second press in the same frame.
   const inFlight = useRef(false);
 
   const running = registration.isPending;
-  const form = { name, email, phone, password, termsAccepted, riskAcknowledged };
+  const form = { ...texts, termsAccepted, riskAcknowledged };
   const allowed = canRegister(form, running);
   const hints = registerHints(form);
+
+  const field = (key: keyof RegisterTexts) => ({
+    value: texts[key],
+    onChangeText: (text: string) => setTexts((current) => ({ ...current, [key]: text })),
+    editable: !running,
+  });
 
   const submit = () => {
     if (!canRegister(form, registration.isPending || inFlight.current)) return;
@@ -131,141 +142,95 @@ export function RegisterScreen({ navigation }: AuthStackScreenProps<'Register'>)
   };
 
   return (
-    <Screen>
-      <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>
-        <ScrollView
-          style={styles.fill}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 24 }]}
+    <FormScreenFrame contentStyle={styles.content}>
+      <Text variant="hero">Create account</Text>
+      <Text variant="body" tone="secondary" style={styles.lead}>
+        Start paper trading with Quivra
+      </Text>
+
+      <AuthField label="Name" {...field('name')} placeholder="Your name" {...NAME_INPUT} testID="register-name-input" />
+      <ConsentRow
+        checked={termsAccepted}
+        onPress={() => setTermsAccepted((v) => !v)}
+        prefix="I agree to the"
+        links={[
+          { label: 'Terms', onPress: () => navigation.navigate('Legal', { document: 'terms' }), testID: 'register-terms-link' },
+          {
+            label: 'Privacy Policy',
+            onPress: () => navigation.navigate('Legal', { document: 'privacy' }),
+            testID: 'register-privacy-link',
+          },
+        ]}
+        testID="register-terms-checkbox"
+      />
+      <ConsentRow
+        checked={riskAcknowledged}
+        onPress={() => setRiskAcknowledged((v) => !v)}
+        prefix="I understand and accept the"
+        links={[
+          {
+            label: 'trading-risk disclosure',
+            onPress: () => navigation.navigate('Legal', { document: 'risk' }),
+            testID: 'register-risk-link',
+          },
+        ]}
+        testID="register-risk-checkbox"
+      />
+      <AuthField label="Email" {...field('email')} placeholder="you@example.com" {...EMAIL_INPUT} testID="register-email-input" />
+      <AuthField label="Phone" {...field('phone')} placeholder="+91 98765 43210" {...PHONE_INPUT} testID="register-phone-input" />
+      <AuthField
+        label="Password"
+        {...field('password')}
+        placeholder={PASSWORD_PLACEHOLDER}
+        secureTextEntry
+        {...NEW_PASSWORD_INPUT}
+        returnKeyType="go"
+        onSubmitEditing={submit}
+        testID="register-password-input"
+      />
+
+      {hints.map((hint) => (
+        <Text
+          key={hint}
+          variant="small"
+          tone="muted"
+          style={styles.note}
+          testID={hint === PHONE_HINT ? 'register-phone-hint' : hint === PASSWORD_HINT ? 'register-password-hint' : undefined}
         >
-          <Text style={styles.title}>Create account</Text>
-          <Text style={styles.lead}>Start paper trading with Quivra</Text>
+          {hint}
+        </Text>
+      ))}
+      {registration.isError ? (
+        <Text variant="small" tone="loss" style={styles.note} accessibilityRole="alert" testID="register-error">
+          {getErrorMessage(registration.error)}
+        </Text>
+      ) : null}
 
-          <AuthField
-            label="Name"
-            value={name}
-            onChangeText={setName}
-            placeholder="Your name"
-            autoCapitalize="words"
-            autoCorrect={false}
-            autoComplete="name"
-            textContentType="name"
-            editable={!running}
-            testID="register-name-input"
-          />
-          <ConsentRow
-            checked={termsAccepted}
-            onPress={() => setTermsAccepted((v) => !v)}
-            prefix="I agree to the"
-            links={[
-              { label: 'Terms', onPress: () => navigation.navigate('Legal', { document: 'terms' }), testID: 'register-terms-link' },
-              {
-                label: 'Privacy Policy',
-                onPress: () => navigation.navigate('Legal', { document: 'privacy' }),
-                testID: 'register-privacy-link',
-              },
-            ]}
-            testID="register-terms-checkbox"
-          />
-          <ConsentRow
-            checked={riskAcknowledged}
-            onPress={() => setRiskAcknowledged((v) => !v)}
-            prefix="I understand and accept the"
-            links={[
-              {
-                label: 'trading-risk disclosure',
-                onPress: () => navigation.navigate('Legal', { document: 'risk' }),
-                testID: 'register-risk-link',
-              },
-            ]}
-            testID="register-risk-checkbox"
-          />
-          <AuthField
-            label="Email"
-            value={email}
-            onChangeText={setEmail}
-            placeholder="you@example.com"
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            editable={!running}
-            testID="register-email-input"
-          />
-          <AuthField
-            label="Phone"
-            value={phone}
-            onChangeText={setPhone}
-            placeholder="+91 98765 43210"
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            editable={!running}
-            testID="register-phone-input"
-          />
-          <AuthField
-            label="Password"
-            value={password}
-            onChangeText={setPassword}
-            placeholder={PASSWORD_PLACEHOLDER}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            textContentType="newPassword"
-            returnKeyType="go"
-            onSubmitEditing={submit}
-            editable={!running}
-            testID="register-password-input"
-          />
+      <View style={styles.submit} testID="register-submit">
+        <Button label="Create account" onPress={submit} disabled={!allowed} loading={running} />
+      </View>
 
-          {hints.map((hint) => (
-            <Text
-              key={hint}
-              style={styles.hint}
-              testID={hint === PHONE_HINT ? 'register-phone-hint' : hint === PASSWORD_HINT ? 'register-password-hint' : undefined}
-            >
-              {hint}
-            </Text>
-          ))}
-          {registration.isError ? (
-            <Text style={styles.error} accessibilityRole="alert" testID="register-error">
-              {getErrorMessage(registration.error)}
-            </Text>
-          ) : null}
-
-          <View style={styles.submit} testID="register-submit">
-            <Button label="Create account" onPress={submit} disabled={!allowed} loading={running} />
-          </View>
-
-          <View style={styles.signInRow}>
-            <Text style={styles.signInPrompt}>Already have an account? </Text>
-            <Pressable
-              onPress={() => navigation.popTo('Login')}
-              disabled={running}
-              accessibilityRole="link"
-              testID="register-signin-link"
-            >
-              <Text style={styles.signInLink}>Sign in</Text>
-            </Pressable>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </Screen>
+      <View style={styles.signInRow}>
+        <Text variant="small" tone="secondary">Already have an account? </Text>
+        <Pressable
+          onPress={() => navigation.popTo('Login')}
+          disabled={running}
+          accessibilityRole="link"
+          testID="register-signin-link"
+        >
+          <Text variant="label" tone="primary" maxFontSizeMultiplier={BODY_TEXT_SCALE}>
+            Sign in
+          </Text>
+        </Pressable>
+      </View>
+    </FormScreenFrame>
   );
 }
 
-const useStyles = createThemedStyles((colors) => ({
-  fill: { flex: 1 },
-  content: { paddingHorizontal: 24, flexGrow: 1 },
-  title: { fontSize: font.size.hero, fontWeight: font.weight.black, color: colors.text },
-  lead: { marginTop: 6, marginBottom: 24, fontSize: font.size.base, color: colors.textSecondary },
-  hint: { marginBottom: 8, fontSize: font.size.label, color: colors.textMuted },
-  error: { marginBottom: 8, fontSize: font.size.label, color: colors.loss },
-  submit: { marginTop: 8 },
-  signInRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
-  signInPrompt: { fontSize: font.size.label, color: colors.textSecondary },
-  signInLink: { fontSize: font.size.label, fontWeight: font.weight.semibold, color: colors.primary },
+const useStyles = createThemedStyles(() => ({
+  content: { paddingHorizontal: spacing.xxl, paddingTop: 40, paddingBottom: spacing.xxl, flexGrow: 1 },
+  lead: { marginTop: 6, marginBottom: spacing.xxl },
+  note: { marginBottom: spacing.sm },
+  submit: { marginTop: spacing.sm },
+  signInRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.xl },
 }));

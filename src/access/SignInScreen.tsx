@@ -1,23 +1,15 @@
 import { useMutation } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputSelectionChangeEventData,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 
 import type { AuthStackScreenProps } from '../app/routes';
 import { getErrorMessage } from '../core/api';
 import { useAuthStore } from '../core/auth';
 import { Button } from '../ui/components/Button';
-import { Screen } from '../ui/components/Screen';
+import { FormScreenFrame } from '../ui/components/FormScreenFrame';
 import { Text } from '../ui/components/Text';
-import { createThemedStyles, DENSE_TEXT_SCALE, font, radius } from '../ui/theme';
-import { AuthField, keyboardAvoidingBehavior, type AuthFieldInput } from './AuthField';
+import { BODY_TEXT_SCALE, createThemedStyles, font, radius, spacing } from '../ui/theme';
+import { AuthField, CURRENT_PASSWORD_INPUT, EMAIL_INPUT, type AuthFieldInput } from './AuthField';
 import { canSignIn, loginVariables, showSignInHint, SIGN_IN_HINT, type LoginVariables } from './authForms';
 import { Logo } from './Logo';
 
@@ -46,7 +38,6 @@ function restoreSelection(input: AuthFieldInput | null, selection: Selection): v
 
 export function LoginScreen({ navigation }: AuthStackScreenProps<'Login'>) {
   const styles = useStyles();
-  const insets = useSafeAreaInsets();
   const login = useLogin();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -81,139 +72,149 @@ export function LoginScreen({ navigation }: AuthStackScreenProps<'Login'>) {
   };
 
   return (
-    <Screen>
-      <View style={styles.backdrop} pointerEvents="none">
-        <View style={[styles.circle, styles.circleTop]} />
-        <View style={[styles.circle, styles.circleBottom]} />
-        <View style={[styles.line, styles.lineOne]} />
-        <View style={[styles.line, styles.lineTwo]} />
-      </View>
-      <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>
-        <ScrollView
-          style={styles.fill}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="none"
-          contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
-        >
-          <View style={styles.column}>
-            <View style={styles.brandRow}>
-              <View style={styles.logoTile}>
-                <Logo size={46} />
-              </View>
-              <View>
-                <Text style={styles.brandName}>Quivra</Text>
-                <Text style={styles.brandCaption} maxFontSizeMultiplier={DENSE_TEXT_SCALE}>
-                  ALGO TRADING PLATFORM
-                </Text>
-              </View>
-            </View>
-
-            <Text style={styles.greeting}>Welcome back</Text>
-            <Text style={styles.lead}>Sign in to manage your strategies and stay on top of every trade.</Text>
-
-            <View style={styles.pillars}>
-              {['Plan', 'Monitor', 'Review'].map((word) => (
-                <View key={word} style={styles.pillar}>
-                  <View style={styles.pillarDot} />
-                  <Text style={styles.pillarText} maxFontSizeMultiplier={DENSE_TEXT_SCALE}>
-                    {word}
-                  </Text>
-                </View>
-              ))}
-            </View>
-
-            <View style={styles.card}>
-              <Text style={styles.cardTitle}>Sign in</Text>
-              <Text style={styles.cardLead}>Use your Quivra account details</Text>
-
-              <AuthField
-                label="Email address"
-                value={email}
-                onChangeText={setEmail}
-                placeholder="you@example.com"
-                autoCapitalize="none"
-                autoCorrect={false}
-                keyboardType="email-address"
-                autoComplete="email"
-                textContentType="emailAddress"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordInput.current?.focus()}
-                editable={!running}
-                testID="login-email-input"
-              />
-              <AuthField
-                ref={passwordInput}
-                label="Password"
-                value={password}
-                onChangeText={setPassword}
-                placeholder="Enter your password"
-                secureTextEntry={!passwordVisible}
-                autoCapitalize="none"
-                autoComplete="current-password"
-                textContentType="password"
-                returnKeyType="go"
-                onSubmitEditing={submit}
-                onSelectionChange={onSelectionChange}
-                editable={!running}
-                testID="login-password-input"
-                rightElement={
-                  <Pressable
-                    onPress={togglePasswordVisibility}
-                    disabled={running}
-                    hitSlop={8}
-                    focusable={false}
-                    accessibilityRole="button"
-                    accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
-                    testID="login-password-toggle"
-                  >
-                    <Text style={styles.link} maxFontSizeMultiplier={DENSE_TEXT_SCALE}>
-                      {passwordVisible ? 'Hide' : 'Show'}
-                    </Text>
-                  </Pressable>
-                }
-              />
-
-              <Pressable
-                style={styles.forgot}
-                onPress={() => navigation.navigate('ForgotPassword')}
-                disabled={running}
-                accessibilityRole="link"
-                testID="login-forgot-link"
-              >
-                <Text style={styles.link}>Forgot password?</Text>
-              </Pressable>
-
-              {login.isError ? (
-                <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="login-error">
-                  <View style={styles.errorDot} />
-                  <Text style={styles.errorText}>{getErrorMessage(login.error)}</Text>
-                </View>
-              ) : null}
-
-              <View testID="login-submit">
-                <Button label="Sign in" onPress={submit} disabled={!allowed} loading={running} />
-              </View>
-              {showSignInHint(form, running) ? <Text style={styles.hint}>{SIGN_IN_HINT}</Text> : null}
-            </View>
-
-            <Pressable
-              onPress={() => navigation.navigate('Register')}
-              disabled={running}
-              accessibilityRole="button"
-              testID="login-register-link"
-              style={({ pressed }) => [styles.registerRow, pressed && styles.registerRowPressed]}
-            >
-              <Text style={styles.registerPrompt}>New to Quivra?</Text>
-              <Text style={styles.registerLink}>Create an account</Text>
-            </Pressable>
-
-            <Text style={styles.footnote}>One account for every strategy.</Text>
+    <FormScreenFrame
+      backdrop={
+        <View style={styles.backdrop} pointerEvents="none">
+          <View style={[styles.circle, styles.circleTop]} />
+          <View style={[styles.circle, styles.circleBottom]} />
+          <View style={[styles.line, styles.lineOne]} />
+          <View style={[styles.line, styles.lineTwo]} />
+        </View>
+      }
+      contentStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+    >
+      <View style={styles.column}>
+        <View style={styles.brandRow}>
+          <View style={styles.logoTile}>
+            <Logo size={46} />
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </Screen>
+          <View>
+            <Text variant="title" style={styles.brandName}>
+              Quivra
+            </Text>
+            <Text variant="tag" tone="muted" style={styles.brandCaption}>
+              ALGO TRADING PLATFORM
+            </Text>
+          </View>
+        </View>
+
+        <Text variant="hero">Welcome back</Text>
+        <Text variant="body" tone="secondary" style={styles.lead}>
+          Sign in to manage your strategies and stay on top of every trade.
+        </Text>
+
+        <View style={styles.pillars}>
+          {['Plan', 'Monitor', 'Review'].map((word) => (
+            <View key={word} style={styles.pillar}>
+              <View style={styles.pillarDot} />
+              <Text variant="label" tone="secondary">
+                {word}
+              </Text>
+            </View>
+          ))}
+        </View>
+
+        <View style={styles.card}>
+          <Text variant="title">Sign in</Text>
+          <Text variant="small" tone="muted" style={styles.cardLead}>
+            Use your Quivra account details
+          </Text>
+
+          <AuthField
+            label="Email address"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="you@example.com"
+            {...EMAIL_INPUT}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordInput.current?.focus()}
+            editable={!running}
+            testID="login-email-input"
+          />
+          <AuthField
+            ref={passwordInput}
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Enter your password"
+            secureTextEntry={!passwordVisible}
+            {...CURRENT_PASSWORD_INPUT}
+            returnKeyType="go"
+            onSubmitEditing={submit}
+            onSelectionChange={onSelectionChange}
+            editable={!running}
+            testID="login-password-input"
+            rightElement={
+              <Pressable
+                onPress={togglePasswordVisibility}
+                disabled={running}
+                hitSlop={8}
+                focusable={false}
+                accessibilityRole="button"
+                accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+                testID="login-password-toggle"
+              >
+                <Text variant="label" tone="link">
+                  {passwordVisible ? 'Hide' : 'Show'}
+                </Text>
+              </Pressable>
+            }
+          />
+
+          <Pressable
+            style={styles.forgot}
+            onPress={() => navigation.navigate('ForgotPassword')}
+            disabled={running}
+            accessibilityRole="link"
+            testID="login-forgot-link"
+          >
+            {/* A link of the page, not of the field: it takes the body cap. */}
+            <Text variant="label" tone="link" maxFontSizeMultiplier={BODY_TEXT_SCALE}>
+              Forgot password?
+            </Text>
+          </Pressable>
+
+          {login.isError ? (
+            <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="login-error">
+              <View style={styles.errorDot} />
+              <Text variant="small" tone="loss" style={styles.fill}>
+                {getErrorMessage(login.error)}
+              </Text>
+            </View>
+          ) : null}
+
+          <View testID="login-submit">
+            <Button label="Sign in" onPress={submit} disabled={!allowed} loading={running} />
+          </View>
+          {showSignInHint(form, running) ? (
+            <Text variant="small" tone="muted" style={styles.hint}>
+              {SIGN_IN_HINT}
+            </Text>
+          ) : null}
+        </View>
+
+        <Pressable
+          onPress={() => navigation.navigate('Register')}
+          disabled={running}
+          accessibilityRole="button"
+          testID="login-register-link"
+          style={({ pressed }) => [styles.registerRow, pressed && styles.registerRowPressed]}
+        >
+          <Text variant="body" tone="secondary" style={styles.registerPrompt}>
+            New to Quivra?
+          </Text>
+          <Text variant="body" tone="link" style={styles.registerLink}>
+            Create an account
+          </Text>
+        </Pressable>
+
+        <Text variant="small" tone="muted" style={styles.footnote}>
+          One account for every strategy.
+        </Text>
+      </View>
+    </FormScreenFrame>
   );
 }
 
@@ -234,7 +235,7 @@ const useStyles = createThemedStyles((colors) => ({
   },
   lineOne: { top: '12%' },
   lineTwo: { top: '20%' },
-  content: { paddingHorizontal: 24, flexGrow: 1 },
+  content: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.xxl, flexGrow: 1 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
   brandRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 28 },
   logoTile: {
@@ -246,22 +247,14 @@ const useStyles = createThemedStyles((colors) => ({
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
-    marginRight: 12,
+    marginRight: spacing.md,
   },
-  brandName: { fontSize: font.size.xl, fontWeight: font.weight.black, color: colors.text },
-  brandCaption: {
-    marginTop: 2,
-    fontSize: font.size.nano,
-    fontWeight: font.weight.semibold,
-    letterSpacing: 1.2,
-    color: colors.textMuted,
-  },
-  greeting: { fontSize: font.size.hero, fontWeight: font.weight.black, color: colors.text },
-  lead: { marginTop: 8, fontSize: font.size.base, lineHeight: 22, color: colors.textSecondary },
-  pillars: { flexDirection: 'row', marginTop: 16, marginBottom: 24 },
+  brandName: { fontWeight: font.weight.black },
+  brandCaption: { marginTop: 2, letterSpacing: 1.2 },
+  lead: { marginTop: spacing.sm, lineHeight: 22 },
+  pillars: { flexDirection: 'row', marginTop: spacing.lg, marginBottom: spacing.xxl },
   pillar: { flexDirection: 'row', alignItems: 'center', marginRight: 18 },
   pillarDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.profit, marginRight: 6 },
-  pillarText: { fontSize: font.size.label, fontWeight: font.weight.semibold, color: colors.textSecondary },
   card: {
     padding: 18,
     borderRadius: radius.cardLg,
@@ -269,24 +262,21 @@ const useStyles = createThemedStyles((colors) => ({
     borderColor: colors.border,
     backgroundColor: colors.headerBg,
   },
-  cardTitle: { fontSize: font.size.xl, fontWeight: font.weight.heavy, color: colors.text },
-  cardLead: { marginTop: 4, marginBottom: 18, fontSize: font.size.label, color: colors.textMuted },
-  link: { fontSize: font.size.label, fontWeight: font.weight.semibold, color: colors.primaryHover },
-  forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 16, paddingVertical: 4 },
+  cardLead: { marginTop: spacing.xs, marginBottom: 18 },
+  forgot: { alignSelf: 'flex-end', marginTop: -spacing.xs, marginBottom: spacing.lg, paddingVertical: spacing.xs },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
     marginBottom: 14,
     paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     borderRadius: radius.input,
     borderWidth: 1,
     borderColor: colors.loss,
     backgroundColor: colors.lossBg,
   },
-  errorDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.loss, marginRight: 8 },
-  errorText: { flex: 1, fontSize: font.size.label, color: colors.loss },
-  hint: { marginTop: 10, textAlign: 'center', fontSize: font.size.label, color: colors.textMuted },
+  errorDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.loss, marginRight: spacing.sm },
+  hint: { marginTop: 10, textAlign: 'center' },
   registerRow: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -298,7 +288,7 @@ const useStyles = createThemedStyles((colors) => ({
     borderColor: colors.border,
   },
   registerRowPressed: { borderColor: colors.primary, backgroundColor: colors.blueBg },
-  registerPrompt: { fontSize: font.size.base, color: colors.textSecondary, marginRight: 6 },
-  registerLink: { fontSize: font.size.base, fontWeight: font.weight.semibold, color: colors.primaryHover },
-  footnote: { marginTop: 24, textAlign: 'center', fontSize: font.size.label, color: colors.textMuted },
+  registerPrompt: { marginRight: 6 },
+  registerLink: { fontWeight: font.weight.semibold },
+  footnote: { marginTop: spacing.xxl, textAlign: 'center' },
 }));

@@ -1,6 +1,10 @@
-// The routes' screens below Home. On the phone they are part of the one bundle; the browser build
-// loads each on first use (screens.web.tsx), so its first download holds only what Home needs.
+// The routes' screens below Home and below sign-in. On the phone they are part of the one bundle;
+// the browser build loads each on first use (screens.web.tsx), so its first download holds only
+// what Home and sign-in need.
+export { ForgotPasswordScreen } from '../access/ForgotPasswordScreen';
+export { LegalScreen } from '../access/LegalScreen';
 export { LockSetupScreen } from '../access/LockSetupScreen';
+export { RegisterScreen } from '../access/RegisterScreen';
 export { BasketRunningEditScreen } from '../authoring/BasketRunningEditScreen';
 export { CreateAlgoScreen } from '../authoring/CreateAlgoScreen';
 export { CreateStockBasketScreen } from '../authoring/CreateStockBasketScreen';

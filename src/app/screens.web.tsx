@@ -15,6 +15,12 @@ function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (module: 
   return LazyScreen;
 }
 
+export const ForgotPasswordScreen = lazyScreen(
+  () => import('../access/ForgotPasswordScreen'),
+  (m) => m.ForgotPasswordScreen,
+);
+export const LegalScreen = lazyScreen(() => import('../access/LegalScreen'), (m) => m.LegalScreen);
+export const RegisterScreen = lazyScreen(() => import('../access/RegisterScreen'), (m) => m.RegisterScreen);
 export const LockSetupScreen = lazyScreen(() => import('../access/LockSetupScreen'), (m) => m.LockSetupScreen);
 export const BasketRunningEditScreen = lazyScreen(
   () => import('../authoring/BasketRunningEditScreen'),

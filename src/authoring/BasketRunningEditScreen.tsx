@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { keyboardAvoidingBehavior } from '../access/AuthField';
 import type { AppStackScreenProps } from '../app/routes';
 import { getErrorMessage } from '../core/api';
 import { useBasket, useBasketSession, useReconfigureBasket } from '../data/baskets';
 import { isTerminalSession } from '../data/basketSession';
 import { Button } from '../ui/components/Button';
 import { EmptyState } from '../ui/components/EmptyState';
+import { FormScreenFrame } from '../ui/components/FormScreenFrame';
 import { Header } from '../ui/components/Header';
 import { LoadingState } from '../ui/components/LoadingState';
 import { Screen } from '../ui/components/Screen';
@@ -19,17 +17,9 @@ import { createThemedStyles, font, spacing } from '../ui/theme';
 import { buildRunningEditPayload, runningEditFormOf, type BasketRunningEditForm } from './basketRunningEdit';
 
 const useStyles = createThemedStyles((c) => ({
-  fill: { flex: 1 },
   body: { padding: spacing.lg, gap: spacing.lg },
   intro: { color: c.textSecondary, fontSize: font.size.label, lineHeight: 19 },
   error: { color: c.loss, fontSize: font.size.label, lineHeight: 18 },
-  footer: {
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-    backgroundColor: c.headerBg,
-    borderTopWidth: 1,
-    borderTopColor: c.border,
-  },
 }));
 
 type NumberKey = 'dailyLoss' | 'dailyProfit' | 'tradesPerDay' | 'lossPerStock' | 'profitPerStock';
@@ -67,7 +57,6 @@ const NUMBER_SECTIONS: readonly { title: string; fields: readonly NumberInput[] 
 export function BasketRunningEditScreen({ navigation, route }: AppStackScreenProps<'BasketRunningEdit'>) {
   const { basketId } = route.params;
   const styles = useStyles();
-  const insets = useSafeAreaInsets();
   const basket = useBasket(basketId);
   const session = useBasketSession(basketId);
   const reconfigure = useReconfigureBasket();
@@ -104,63 +93,64 @@ export function BasketRunningEditScreen({ navigation, route }: AppStackScreenPro
   };
 
   const firstLoad = (basket.isPending && basket.fetchStatus === 'fetching') || (session.isPending && session.fetchStatus === 'fetching');
-  let body;
-  if (firstLoad) body = <LoadingState />;
-  else if (live && form) {
-    body = (
-      <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Text style={styles.intro}>
-            Changes apply to the live session: risk limits on the next risk check, times on the next timing tick. Stocks, mode and sizing
-            need a stop to change.
-          </Text>
-          {NUMBER_SECTIONS.map((section) => (
-            <FormSection key={section.title} title={section.title}>
-              {section.fields.map((field) => (
-                <FieldRow key={field.key} label={field.label} help={field.help}>
-                  <NumberField
-                    value={form[field.key]}
-                    onChange={setNumber(field.key)}
-                    min={field.min}
-                    decimals={field.decimals}
-                    {...(field.rupees ? { suffix: '₹' } : {})}
-                    accessibilityLabel={field.label}
-                  />
-                </FieldRow>
-              ))}
-            </FormSection>
-          ))}
-          <FormSection title="Timing" caption={`Trading started at ${formatTime12(live.tradingStartTime)}.`}>
-            <FieldRow label="New-entry cutoff">
-              <TimeField value={form.cutoff} onChange={setTime('cutoff')} accessibilityLabel="New-entry cutoff" />
-            </FieldRow>
-            <FieldRow label="Square-off time">
-              <TimeField value={form.squareOff} onChange={setTime('squareOff')} accessibilityLabel="Square-off time" />
-            </FieldRow>
+  const header = (
+    <Header
+      title="Edit running basket"
+      large={false}
+      onBack={close}
+      {...(basket.data?.name ? { subtitle: basket.data.name } : {})}
+    />
+  );
+  if (!firstLoad && live && form) {
+    return (
+      <FormScreenFrame
+        header={header}
+        footer={<Button label="Apply to running basket" onPress={apply} loading={reconfigure.isPending} />}
+        contentStyle={styles.body}
+      >
+        <Text style={styles.intro}>
+          Changes apply to the live session: risk limits on the next risk check, times on the next timing tick. Stocks, mode and sizing
+          need a stop to change.
+        </Text>
+        {NUMBER_SECTIONS.map((section) => (
+          <FormSection key={section.title} title={section.title}>
+            {section.fields.map((field) => (
+              <FieldRow key={field.key} label={field.label} help={field.help}>
+                <NumberField
+                  value={form[field.key]}
+                  onChange={setNumber(field.key)}
+                  min={field.min}
+                  decimals={field.decimals}
+                  {...(field.rupees ? { suffix: '₹' } : {})}
+                  accessibilityLabel={field.label}
+                />
+              </FieldRow>
+            ))}
           </FormSection>
-          {error ? (
-            <Text style={styles.error} accessibilityLiveRegion="polite">
-              {error}
-            </Text>
-          ) : null}
-        </ScrollView>
-        <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
-          <Button label="Apply to running basket" onPress={apply} loading={reconfigure.isPending} />
-        </View>
-      </KeyboardAvoidingView>
+        ))}
+        <FormSection title="Timing" caption={`Trading started at ${formatTime12(live.tradingStartTime)}.`}>
+          <FieldRow label="New-entry cutoff">
+            <TimeField value={form.cutoff} onChange={setTime('cutoff')} accessibilityLabel="New-entry cutoff" />
+          </FieldRow>
+          <FieldRow label="Square-off time">
+            <TimeField value={form.squareOff} onChange={setTime('squareOff')} accessibilityLabel="Square-off time" />
+          </FieldRow>
+        </FormSection>
+        {error ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        ) : null}
+      </FormScreenFrame>
     );
-  } else if (live) body = null;
-  else body = <EmptyState title="Basket is not running" body="Stop-state baskets are edited with the full editor." />;
-
+  }
   return (
     <Screen>
-      <Header
-        title="Edit running basket"
-        large={false}
-        onBack={close}
-        {...(basket.data?.name ? { subtitle: basket.data.name } : {})}
-      />
-      {body}
+      {header}
+      {firstLoad ? <LoadingState /> : null}
+      {!firstLoad && !live ? (
+        <EmptyState title="Basket is not running" body="Stop-state baskets are edited with the full editor." />
+      ) : null}
     </Screen>
   );
 }

@@ -1,15 +1,14 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, KeyboardAvoidingView, Pressable, ScrollView, View } from 'react-native';
+import { Animated, Easing, Pressable, type ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { keyboardAvoidingBehavior } from '../access/AuthField';
 import { Button } from '../ui/components/Button';
 import { FadeInView } from '../ui/components/FadeInView';
-import { Screen } from '../ui/components/Screen';
+import { FormScreenFrame } from '../ui/components/FormScreenFrame';
 import { Text } from '../ui/components/Text';
 import { CloseIcon } from '../ui/icons';
 import { USE_NATIVE_DRIVER } from '../ui/motion';
-import { createThemedStyles, DENSE_TEXT_SCALE, font, spacing } from '../ui/theme';
+import { createThemedStyles, spacing } from '../ui/theme';
 
 export interface StepChromeProps {
   title: string;
@@ -30,7 +29,6 @@ const TRACK_HEIGHT = 3;
 const BACK_WIDTH = 96;
 
 const useStyles = createThemedStyles((c) => ({
-  fill: { flex: 1 },
   header: { backgroundColor: c.headerBg, borderBottomWidth: 1, borderBottomColor: c.border },
   titleRow: {
     flexDirection: 'row',
@@ -40,21 +38,12 @@ const useStyles = createThemedStyles((c) => ({
     paddingBottom: spacing.md,
   },
   titleColumn: { flex: 1, minWidth: 0 },
-  title: { color: c.text, fontSize: font.size.screenTitle, fontWeight: font.weight.black, letterSpacing: -0.4 },
-  count: { color: c.textMuted, fontSize: font.size.tiny, marginTop: 2 },
+  count: { marginTop: 2 },
   close: { paddingTop: 2 },
   track: { height: TRACK_HEIGHT, backgroundColor: c.borderSubtle, overflow: 'hidden' },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '100%', backgroundColor: c.primary },
   body: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
-  footer: {
-    flexDirection: 'row',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-    backgroundColor: c.headerBg,
-    borderTopWidth: 1,
-    borderTopColor: c.border,
-  },
+  actions: { flexDirection: 'row', gap: spacing.md },
   back: { width: BACK_WIDTH },
   primary: { flex: 1 },
 }));
@@ -111,49 +100,45 @@ export function StepChrome({
   );
 
   return (
-    <Screen>
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <View style={styles.titleRow}>
-          <View style={styles.titleColumn}>
-            <Text numberOfLines={1} maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.count}>
-              {`Step ${step} of ${totalSteps}`}
-            </Text>
+    <FormScreenFrame
+      header={
+        <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
+          <View style={styles.titleRow}>
+            <View style={styles.titleColumn}>
+              <Text variant="screenTitle" numberOfLines={1} accessibilityRole="header">
+                {title}
+              </Text>
+              <Text variant="tiny" tone="muted" style={styles.count}>
+                {`Step ${step} of ${totalSteps}`}
+              </Text>
+            </View>
+            <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+              <CloseIcon />
+            </Pressable>
           </View>
-          <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
-            <CloseIcon />
-          </Pressable>
+          <View
+            style={styles.track}
+            onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Step progress"
+            accessibilityValue={{ min: 0, max: totalSteps, now: step }}
+          >
+            <Animated.View testID="step-progress" style={[styles.bar, { transform }]} />
+          </View>
         </View>
-        <View
-          style={styles.track}
-          onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Step progress"
-          accessibilityValue={{ min: 0, max: totalSteps, now: step }}
-        >
-          <Animated.View testID="step-progress" style={[styles.bar, { transform }]} />
-        </View>
-      </View>
-
-      <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>
-        <ScrollView
-          ref={scroller}
-          style={styles.fill}
-          contentContainerStyle={styles.body}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-        >
-          <FadeInView key={step}>{children}</FadeInView>
-        </ScrollView>
-
-        <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+      }
+      footer={
+        <View style={styles.actions}>
           <Button label="Back" variant="ghost" onPress={onBack} disabled={!onBack} style={styles.back} />
           <Button label={primaryLabel} onPress={onPrimary} loading={primaryLoading} style={styles.primary} />
         </View>
-      </KeyboardAvoidingView>
-    </Screen>
+      }
+      contentStyle={styles.body}
+      scrollRef={scroller}
+      showsVerticalScrollIndicator={false}
+      keyboardDismissMode="on-drag"
+    >
+      <FadeInView key={step}>{children}</FadeInView>
+    </FormScreenFrame>
   );
 }

@@ -7,7 +7,17 @@
  */
 import type { BasketStartMode } from '../data/basketSession';
 import type { ExecutionMode } from '../data/tideWardenFormat';
-import { asRecord, isAbsent, readNumberOrNone, scalarText, type WireRecord } from '../data/wireRead';
+import {
+  asRecord,
+  codeOf,
+  finiteNumberOr,
+  isAbsent,
+  nonEmptyClockTextOr,
+  readNumberOrNone,
+  scalarText,
+  upperScalarText,
+  type WireRecord,
+} from '../data/wireRead';
 
 export type BasketExchange = 'NSE' | 'BSE';
 export type BasketTradeMode = 'INTRADAY' | 'POSITIONAL';
@@ -177,26 +187,6 @@ export function basketToApi(config: BasketConfig): Record<string, unknown> {
 // ---------------------------------------------------------------------------
 // Reading
 
-/** "number, default d": null, absent, an empty text or anything not finite gives d. */
-const numberOr = (value: unknown, fallback: number): number => readNumberOrNone(value) ?? fallback;
-
-/** "number or null". */
-const numberOrNull = (value: unknown): number | null => readNumberOrNone(value);
-
-/** The value when it is exactly one of the codes, else the fallback. */
-function oneOf<T extends string>(value: unknown, codes: readonly T[], fallback: T): T {
-  return typeof value === 'string' && (codes as readonly string[]).includes(value) ? (value as T) : fallback;
-}
-
-function clock(value: unknown, fallback: string): string {
-  const text = scalarText(value) ?? '';
-  return text === '' ? fallback : text.slice(0, 5);
-}
-
-function upper(value: unknown, fallback: string): string {
-  return isAbsent(value) ? fallback : (scalarText(value) ?? '').toUpperCase();
-}
-
 function readItem(entry: WireRecord): BasketConfigItem {
   const underlying = readNumberOrNone(entry.underlying_instrument_id);
   const key = !isAbsent(entry.underlying_instrument_key) ? entry.underlying_instrument_key : entry.instrument_key;
@@ -206,7 +196,7 @@ function readItem(entry: WireRecord): BasketConfigItem {
     instrumentKey: scalarText(key) ?? '',
     symbol,
     companyName: scalarText(entry.company_name) ?? symbol,
-    baseQuantity: numberOr(entry.base_quantity, 1),
+    baseQuantity: finiteNumberOr(entry.base_quantity, 1),
     isEnabled: entry.is_enabled !== false,
   };
 }
@@ -215,7 +205,7 @@ function itemsInPriority(value: unknown): BasketConfigItem[] {
   if (!Array.isArray(value)) return [];
   return value
     .map((element: unknown, index) => ({ entry: asRecord(element), index }))
-    .map(({ entry, index }) => ({ entry, index, priority: numberOr(entry.priority, 0) }))
+    .map(({ entry, index }) => ({ entry, index, priority: finiteNumberOr(entry.priority, 0) }))
     .sort((a, b) => a.priority - b.priority || a.index - b.index)
     .map(({ entry }) => readItem(entry));
 }
@@ -224,52 +214,52 @@ function itemsInPriority(value: unknown): BasketConfigItem[] {
 export function basketFromApi(value: unknown): BasketConfig {
   const r = asRecord(value);
   const id = readNumberOrNone(r.id);
-  const sourceExchange = upper(r.exchange, 'NSE');
+  const sourceExchange = upperScalarText(r.exchange, 'NSE');
   const description = r.description;
   return {
     ...(id === null ? {} : { id }),
-    source: { exchange: sourceExchange, executionType: upper(r.execution_type, 'EQUITY') },
+    source: { exchange: sourceExchange, executionType: upperScalarText(r.execution_type, 'EQUITY') },
     name: scalarText(r.name) ?? '',
     description: typeof description === 'string' && description !== '' ? description : null,
     // Upper-cased first: a "bse" record must not be saved back as an NSE basket holding BSE stocks.
     exchange: sourceExchange === 'BSE' ? 'BSE' : 'NSE',
     timeframe: scalarText(r.timeframe) ?? '5minute',
-    tradeMode: oneOf(r.trade_mode, ['POSITIONAL'], 'INTRADAY'),
-    startMode: oneOf(r.start_mode, ['LAST_SIGNAL'], 'NEW_SIGNAL'),
-    executionMode: oneOf(r.execution_mode, ['LIVE'], 'PAPER'),
-    fastEma: numberOr(r.fast_ema, 19),
-    slowEma: numberOr(r.slow_ema, 20),
-    useEma: oneOf(r.use_ema, ['WITH_EMA'], 'NO_EMA'),
-    emaPeriod: numberOrNull(r.ema_period),
-    tradeDirection: oneOf(r.trade_direction, ['BUY_AND_SELL', 'BUY_ONLY', 'SELL_ONLY'], 'BUY_AND_SELL'),
-    productType: oneOf(r.product_type, ['MIS', 'CNC', 'NRML', 'CUSTOM'], 'MIS'),
-    sizingMode: oneOf(r.sizing_mode, ['FIXED', 'STEPS', 'MULTIPLIER'], 'FIXED'),
-    fixedSizingType: oneOf(r.fixed_sizing_type, ['AMOUNT'], 'QUANTITY'),
-    fixedAmount: numberOrNull(r.fixed_amount),
-    orderSliceSize: r.order_slicing_enabled === true ? numberOr(r.order_slice_size, 0) : 0,
-    stopLossValue: numberOr(r.stop_loss_value, 0),
-    stopLossUnit: oneOf(r.stop_loss_unit, ['POINTS'], 'AMOUNT'),
-    takeProfitValue: numberOr(r.take_profit_value, 0),
-    takeProfitUnit: oneOf(r.take_profit_unit, ['POINTS'], 'AMOUNT'),
+    tradeMode: codeOf(r.trade_mode, ['POSITIONAL'], 'INTRADAY'),
+    startMode: codeOf(r.start_mode, ['LAST_SIGNAL'], 'NEW_SIGNAL'),
+    executionMode: codeOf(r.execution_mode, ['LIVE'], 'PAPER'),
+    fastEma: finiteNumberOr(r.fast_ema, 19),
+    slowEma: finiteNumberOr(r.slow_ema, 20),
+    useEma: codeOf(r.use_ema, ['WITH_EMA'], 'NO_EMA'),
+    emaPeriod: readNumberOrNone(r.ema_period),
+    tradeDirection: codeOf(r.trade_direction, ['BUY_AND_SELL', 'BUY_ONLY', 'SELL_ONLY'], 'BUY_AND_SELL'),
+    productType: codeOf(r.product_type, ['MIS', 'CNC', 'NRML', 'CUSTOM'], 'MIS'),
+    sizingMode: codeOf(r.sizing_mode, ['FIXED', 'STEPS', 'MULTIPLIER'], 'FIXED'),
+    fixedSizingType: codeOf(r.fixed_sizing_type, ['AMOUNT'], 'QUANTITY'),
+    fixedAmount: readNumberOrNone(r.fixed_amount),
+    orderSliceSize: r.order_slicing_enabled === true ? finiteNumberOr(r.order_slice_size, 0) : 0,
+    stopLossValue: finiteNumberOr(r.stop_loss_value, 0),
+    stopLossUnit: codeOf(r.stop_loss_unit, ['POINTS'], 'AMOUNT'),
+    takeProfitValue: finiteNumberOr(r.take_profit_value, 0),
+    takeProfitUnit: codeOf(r.take_profit_unit, ['POINTS'], 'AMOUNT'),
     trailingStopEnabled: r.trailing_stop_enabled === true,
-    trailingStopType: oneOf(r.trailing_stop_type, ['AMOUNT', 'POINTS', 'PERCENTAGE'], 'AMOUNT'),
-    trailingDistance: numberOrNull(r.trailing_distance),
-    cooldownMinutes: numberOr(r.cooldown_minutes, 0),
-    stepQuantity: numberOrNull(r.step_quantity),
-    multiplier: numberOrNull(r.multiplier),
-    sizingCondition: oneOf(r.sizing_condition, ['OVERALL_PNL_LOSS'], 'PREVIOUS_TRADE_LOSS'),
-    maximumQuantity: numberOrNull(r.maximum_quantity),
-    stepAmount: numberOrNull(r.step_amount),
-    maximumAmount: numberOrNull(r.maximum_amount),
-    maximumDailyBasketLoss: numberOr(r.maximum_daily_basket_loss, 0),
-    maximumDailyBasketProfit: numberOr(r.maximum_daily_basket_profit, 0),
-    maximumTotalTradesPerDay: numberOrNull(r.maximum_total_trades_per_day),
-    maximumTradesPerStock: numberOrNull(r.maximum_trades_per_stock),
-    maximumLossPerStock: numberOr(r.maximum_loss_per_stock, 0),
-    maximumProfitPerStock: numberOr(r.maximum_profit_per_stock, 0),
-    tradingStartTime: clock(r.trading_start_time, '09:15'),
-    newEntryCutoffTime: clock(r.new_entry_cutoff_time, '15:09'),
-    squareOffTime: clock(r.square_off_time, '15:10'),
+    trailingStopType: codeOf(r.trailing_stop_type, ['AMOUNT', 'POINTS', 'PERCENTAGE'], 'AMOUNT'),
+    trailingDistance: readNumberOrNone(r.trailing_distance),
+    cooldownMinutes: finiteNumberOr(r.cooldown_minutes, 0),
+    stepQuantity: readNumberOrNone(r.step_quantity),
+    multiplier: readNumberOrNone(r.multiplier),
+    sizingCondition: codeOf(r.sizing_condition, ['OVERALL_PNL_LOSS'], 'PREVIOUS_TRADE_LOSS'),
+    maximumQuantity: readNumberOrNone(r.maximum_quantity),
+    stepAmount: readNumberOrNone(r.step_amount),
+    maximumAmount: readNumberOrNone(r.maximum_amount),
+    maximumDailyBasketLoss: finiteNumberOr(r.maximum_daily_basket_loss, 0),
+    maximumDailyBasketProfit: finiteNumberOr(r.maximum_daily_basket_profit, 0),
+    maximumTotalTradesPerDay: readNumberOrNone(r.maximum_total_trades_per_day),
+    maximumTradesPerStock: readNumberOrNone(r.maximum_trades_per_stock),
+    maximumLossPerStock: finiteNumberOr(r.maximum_loss_per_stock, 0),
+    maximumProfitPerStock: finiteNumberOr(r.maximum_profit_per_stock, 0),
+    tradingStartTime: nonEmptyClockTextOr(r.trading_start_time, '09:15'),
+    newEntryCutoffTime: nonEmptyClockTextOr(r.new_entry_cutoff_time, '15:09'),
+    squareOffTime: nonEmptyClockTextOr(r.square_off_time, '15:10'),
     items: itemsInPriority(r.items),
   };
 }

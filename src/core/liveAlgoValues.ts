@@ -1,22 +1,13 @@
 import { useMemo } from 'react';
 
 import type { Algo } from '../data/dashboard';
+import { livePnlSession, livePriceInstrument } from './liveAlgoRules';
 import { type LtpTick, type PnlTick, useLtpTick, usePnlTick } from './liveTicks';
 
 /** Live price and unrealised P&L of one algo; null until something was published. */
 export interface LiveAlgoValues {
   price: number | null;
   unrealised: number | null;
-}
-
-/** While a position is open its own contract is priced, not the underlying. */
-function liveInstrumentId(algo: Algo): number | null {
-  return algo.position?.instrumentId ?? algo.instrumentId ?? null;
-}
-
-/** Live P&L belongs to an open position's session only. */
-function livePnlSessionId(algo: Algo): number | null {
-  return algo.position != null ? (algo.sessionIdNum ?? null) : null;
 }
 
 export function liveValuesOf(ltp: LtpTick | undefined, pnl: PnlTick | undefined): LiveAlgoValues {
@@ -29,8 +20,8 @@ export function liveValuesOf(ltp: LtpTick | undefined, pnl: PnlTick | undefined)
 
 /** Subscribes to the two live entries of one algo only. */
 export function useLiveAlgoValues(algo: Algo): LiveAlgoValues {
-  const ltp = useLtpTick(liveInstrumentId(algo));
-  const pnl = usePnlTick(livePnlSessionId(algo));
+  const ltp = useLtpTick(livePriceInstrument(algo));
+  const pnl = usePnlTick(livePnlSession(algo));
   return useMemo(() => liveValuesOf(ltp, pnl), [ltp, pnl]);
 }
 
@@ -38,7 +29,7 @@ export function useLiveAlgoValues(algo: Algo): LiveAlgoValues {
 export function livePnlDelta(algos: readonly Algo[], pnl: ReadonlyMap<number, PnlTick>): number {
   let delta = 0;
   for (const algo of algos) {
-    const sessionId = livePnlSessionId(algo);
+    const sessionId = livePnlSession(algo);
     if (sessionId === null || algo.position == null) continue;
     const tick = pnl.get(sessionId);
     if (tick !== undefined) delta += tick.pnl - algo.position.unrealised;

@@ -4,7 +4,8 @@ import { queryKeys } from './queryKeys';
 
 jest.mock('./secureStorage', () => jest.requireActual('./secureStorage.ts'));
 
-const STORAGE_KEY = 'quivra.queryCache';
+const INDEX_KEY = 'quivra.queries';
+const FORMER_KEY = 'quivra.queryCache';
 const DAY_MS = 86_400_000;
 
 const loadedClients: import('@tanstack/react-query').QueryClient[] = [];
@@ -29,14 +30,52 @@ function load() {
   return loaded;
 }
 
-async function storedKeys(storage: typeof AsyncStorageType): Promise<unknown[]> {
-  const text = await storage.getItem(STORAGE_KEY);
-  if (!text) return [];
-  const stored = JSON.parse(text) as { clientState: { queries: { queryKey: unknown[] }[] } };
-  return stored.clientState.queries.map((query) => query.queryKey);
+interface StoredQuery {
+  queryKey: unknown[];
+  state: { data: unknown };
 }
 
+/** The stored copy as the app reads it back: the index and the entries it names. */
+async function storedCopy(storage: typeof AsyncStorageType) {
+  const text = await storage.getItem(INDEX_KEY);
+  if (!text) return null;
+  const index = JSON.parse(text) as { buster: string; timestamp: number; queries: string[] };
+  const queries: StoredQuery[] = [];
+  for (const hash of index.queries) queries.push(JSON.parse((await storage.getItem(`${INDEX_KEY}:${hash}`)) ?? 'null') as StoredQuery);
+  return { ...index, queries };
+}
+
+async function storedKeys(storage: typeof AsyncStorageType): Promise<unknown[]> {
+  return ((await storedCopy(storage))?.queries ?? []).map((query) => query.queryKey);
+}
+
+async function storedData(storage: typeof AsyncStorageType): Promise<unknown[]> {
+  return ((await storedCopy(storage))?.queries ?? []).map((query) => query.state.data);
+}
+
+/** Every key of this cache's copy in storage, of this layout or the one before. */
+async function ownKeys(storage: typeof AsyncStorageType): Promise<readonly string[]> {
+  return (await storage.getAllKeys()).filter((key) => key.startsWith(INDEX_KEY) || key === FORMER_KEY);
+}
+
+const indexWrites = (storage: typeof AsyncStorageType) =>
+  (storage.setItem as jest.Mock).mock.calls.filter(([key]: [string]) => key === INDEX_KEY).length;
+
+// A write runs its steps in idle time; here the thread is idle at once, so on the fake clock a
+// write takes no time.
+const idleAtOnce: typeof requestIdleCallback = (callback) => {
+  void Promise.resolve().then(() => callback({ didTimeout: false, timeRemaining: () => 50 }));
+  return 0;
+};
+
+const realIdle = globalThis.requestIdleCallback;
+
+beforeEach(() => {
+  globalThis.requestIdleCallback = idleAtOnce;
+});
+
 afterEach(() => {
+  globalThis.requestIdleCallback = realIdle;
   // Dropping the queries also stops their day-long clean-up timers.
   loadedClients.splice(0).forEach((client) => client.clear());
   jest.useRealTimers();
@@ -69,26 +108,22 @@ describe('persisted copy', () => {
     await persist.persistQueryClientSave({ queryClient, ...cache.persistOptions });
 
     expect(await storedKeys(storage)).toEqual(kept);
-    expect(JSON.parse((await storage.getItem(STORAGE_KEY)) ?? '{}').buster).toBe('2');
+    expect((await storedCopy(storage))?.buster).toBe('2');
   });
 
   it('writes at most every 2 s, each write holding the cache of its moment', async () => {
     jest.useFakeTimers();
     const { cache, persist, storage } = load();
     const { queryClient } = cache;
-    const setItem = storage.setItem as jest.Mock;
     // Queries that exist before the watch starts, so each change below is one update.
     queryClient.setQueryData(queryKeys.dashboard.overview, 0);
     queryClient.setQueryData(queryKeys.trades.paper, 'A');
     const unsubscribe = persist.persistQueryClientSubscribe({ queryClient, ...cache.persistOptions });
-    const writtenData = (call: number) =>
-      (JSON.parse(setItem.mock.calls[call][1]) as { clientState: { queries: { state: { data: unknown } }[] } })
-        .clientState.queries.map((query) => query.state.data);
 
     queryClient.setQueryData(queryKeys.dashboard.overview, 1);
     await jest.advanceTimersByTimeAsync(0);
-    expect(setItem).toHaveBeenCalledTimes(1);
-    expect(writtenData(0)).toEqual([1, 'A']);
+    expect(indexWrites(storage)).toBe(1);
+    expect(await storedData(storage)).toEqual([1, 'A']);
 
     await jest.advanceTimersByTimeAsync(500);
     queryClient.setQueryData(queryKeys.dashboard.overview, 2);
@@ -96,14 +131,14 @@ describe('persisted copy', () => {
     queryClient.setQueryData(queryKeys.dashboard.overview, 3);
     queryClient.setQueryData(queryKeys.trades.paper, 'B');
     await jest.advanceTimersByTimeAsync(999);
-    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(indexWrites(storage)).toBe(1);
 
     await jest.advanceTimersByTimeAsync(1);
-    expect(setItem).toHaveBeenCalledTimes(2);
-    expect(writtenData(1)).toEqual([3, 'B']);
+    expect(indexWrites(storage)).toBe(2);
+    expect(await storedData(storage)).toEqual([3, 'B']);
 
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(setItem).toHaveBeenCalledTimes(2);
+    expect(indexWrites(storage)).toBe(2);
     unsubscribe();
   });
 
@@ -116,24 +151,24 @@ describe('persisted copy', () => {
     const { queryClient } = cache;
     queryClient.setQueryData(queryKeys.dashboard.overview, { pnl: 5 });
     await persist.persistQueryClientSave({ queryClient, ...cache.persistOptions });
-    const stored = JSON.parse((await storage.getItem(STORAGE_KEY)) ?? '{}');
-    await storage.setItem(STORAGE_KEY, JSON.stringify({ ...stored, timestamp: Date.now() - age, buster }));
+    const stored = JSON.parse((await storage.getItem(INDEX_KEY)) ?? '{}');
+    await storage.setItem(INDEX_KEY, JSON.stringify({ ...stored, timestamp: Date.now() - age, buster }));
     queryClient.clear();
 
     await persist.persistQueryClientRestore({ queryClient, ...cache.persistOptions });
 
     expect(queryClient.getQueryData(queryKeys.dashboard.overview)).toEqual(restored ? { pnl: 5 } : undefined);
-    expect((await storage.getItem(STORAGE_KEY)) !== null).toBe(restored);
+    expect((await ownKeys(storage)).length > 0).toBe(restored);
   });
 
   it('starts empty when the stored copy cannot be read', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { cache, persist, storage } = load();
-    await storage.setItem(STORAGE_KEY, '{not json');
+    await storage.setItem(INDEX_KEY, '{not json');
     await persist.persistQueryClientRestore({ queryClient: cache.queryClient, ...cache.persistOptions }).catch(() => undefined);
     expect(cache.queryClient.getQueryCache().getAll()).toHaveLength(0);
-    expect(await storage.getItem(STORAGE_KEY)).toBeNull();
+    expect(await ownKeys(storage)).toEqual([]);
   });
 });
 
@@ -148,7 +183,7 @@ describe('session end', () => {
     await new Promise((resolve) => setImmediate(resolve));
 
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
-    expect(await storage.getItem(STORAGE_KEY)).toBeNull();
+    expect(await ownKeys(storage)).toEqual([]);
   });
 
   it.each([
@@ -169,7 +204,7 @@ describe('session end', () => {
 
     const lastRemoval = Math.max(...(storage.removeItem as jest.Mock).mock.invocationCallOrder);
     expect((storage.setItem as jest.Mock).mock.invocationCallOrder.filter((order) => order > lastRemoval)).toEqual([]);
-    expect(await storage.getItem(STORAGE_KEY)).toBeNull();
+    expect(await ownKeys(storage)).toEqual([]);
     unsubscribe();
   });
 

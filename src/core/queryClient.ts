@@ -34,7 +34,9 @@ export const queryClient = new QueryClient({
 
 const persister = createCachePersister({
   storage: AsyncStorage,
-  key: 'quivra.queryCache',
+  key: 'quivra.queries',
+  // The whole cache in one entry, as stored before.
+  formerKeys: ['quivra.queryCache'],
   throttleMs: 2_000,
 });
 

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { basketFromApi } from '../authoring/basketConfigFormat';
 import { adaptBasketSession } from './basketSession';
 import { adaptAlgo, adaptBasketRun, adaptDashboard, adaptPosition, type DashboardOverviewRecord } from './dashboardRecords';
 import {
@@ -139,6 +140,20 @@ const twRecord = {
   legs: [{ id: 1, sequence: 2, instrument_type: 'CE', side: 'SELL', strike_offset: '2', lots: 1 }],
 };
 
+const basketRecord = {
+  id: 3,
+  name: 'Large caps',
+  exchange: 'bse',
+  execution_type: 'EQUITY',
+  fast_ema: '21',
+  ema_period: null,
+  trade_mode: 'POSITIONAL',
+  order_slicing_enabled: true,
+  order_slice_size: '50',
+  trading_start_time: '09:20:00',
+  items: [{ priority: 1, instrument_id: 101, symbol: 'RELIANCE', base_quantity: '2', is_enabled: true }],
+};
+
 /**
  * Where `value` leaves the shape of `reference` (the adaptation of the well-formed sample): a text
  * field holds a text or null, a number field a finite number or null, a flag a flag, a list a list,
@@ -193,6 +208,11 @@ describe('every reader takes any JSON value', () => {
         expect(typeof read.textOf(value)).toBe('string');
         expect(typeof read.textOr(value, 'd')).toBe('string');
         expect(['string', 'object']).toContain(typeof read.textOrNull(value));
+        expect(Number.isFinite(read.finiteNumberOr(value, 5))).toBe(true);
+        for (const text of [read.clockTextOr(value, 'd'), read.nonEmptyClockTextOr(value, 'd'), read.clockTextOrNone(value) ?? '']) {
+          expect(typeof text === 'string' && text.length <= 5).toBe(true);
+        }
+        expect(typeof read.upperScalarText(value, 'd')).toBe('string');
         for (const clock of [read.istClockOrNone(value, true), read.istClockOrNone(other, false)]) {
           expect(clock === null || /^\d{2}:\d{2}(:\d{2})?$/.test(clock)).toBe(true);
         }
@@ -218,6 +238,7 @@ describe('every reader takes any JSON value', () => {
     ['a validation answer', twValidation, adaptTwValidation],
     ['a contract preview', twValidation.contract_preview[0], adaptContractPreview],
     ['a Tide Warden record', twRecord, (value) => rangeRecenterFromApi(value as RangeRecenterRecord)],
+    ['a stored basket', basketRecord, basketFromApi],
   ])('%s', (_name, sample, adapt) => {
     const reference = adapt(sample);
     fc.assert(

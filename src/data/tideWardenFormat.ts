@@ -4,7 +4,19 @@
  * two converters. Unknown server fields ride along in `passthrough` and go
  * back unchanged. Pure apart from the leg-key counter.
  */
-import { asRecord, codeOf, decimalOr, decimalOrNone, isAbsent, textOf, textOr, textOrNull, truthy } from './wireRead';
+import {
+  asRecord,
+  clockTextOr,
+  clockTextOrNone,
+  codeOf,
+  decimalOr,
+  decimalOrNone,
+  isAbsent,
+  textOf,
+  textOr,
+  textOrNull,
+  truthy,
+} from './wireRead';
 
 export type ExecutionMode = 'PAPER' | 'LIVE';
 export type TwExchange = 'NSE' | 'BSE' | 'MCX';
@@ -186,11 +198,6 @@ export function newLegKey(): string {
 
 const WHOLE_TEXT = /^-?\d+$/;
 
-/** The server's HH:MM:SS becomes HH:MM. */
-function clock(value: unknown, fallback: string): string {
-  return textOr(value, fallback).slice(0, 5);
-}
-
 /** 0 when the flag is exactly false; otherwise the amount, never below 0. */
 function riskAmount(amount: unknown, flag: unknown): number {
   if (flag === false) return 0;
@@ -250,7 +257,6 @@ export function rangeRecenterFromApi(value: RangeRecenterRecord): TwConfig {
   }
   const id = decimalOrNone(record.id) ?? undefined;
   const strategyConfigId = decimalOrNone(record.strategy_config_id) ?? undefined;
-  const rolloverTime = record.rollover_time;
 
   return {
     ...(id === undefined ? {} : { id }),
@@ -261,15 +267,15 @@ export function rangeRecenterFromApi(value: RangeRecenterRecord): TwConfig {
     underlyingSymbol: textOr(record.underlying_symbol, ''),
     underlyingInstrumentKey: textOr(record.underlying_instrument_key, ''),
     referencePriceSource: record.reference_price_source === 'FUTURE' ? 'FUTURE' : 'SPOT',
-    entryTime: clock(record.entry_time, '09:15'),
-    normalExitTime: clock(record.normal_exit_time, '15:28'),
+    entryTime: clockTextOr(record.entry_time, '09:15'),
+    normalExitTime: clockTextOr(record.normal_exit_time, '15:28'),
     positionalOrIntraday: record.positional_or_intraday === 'POSITIONAL' ? 'POSITIONAL' : 'INTRADAY',
     upperSidePoints: decimalOr(record.upper_side_points, 400),
     lowerSidePoints: decimalOr(record.lower_side_points, 400),
     daysHead: decimalOr(record.days_head, 0),
-    expirySquareOffTime: clock(record.expiry_square_off_time, '15:09'),
+    expirySquareOffTime: clockTextOr(record.expiry_square_off_time, '15:09'),
     rolloverEnabled: truthy(record.rollover_enabled),
-    rolloverTime: textOf(rolloverTime).slice(0, 5) || null,
+    rolloverTime: clockTextOrNone(record.rollover_time),
     rolloverOffsetDays: decimalOr(record.rollover_offset_days, 0),
     rolloverExpirySelection: textOrNull(record.rollover_expiry_selection),
     runType: record.run_type === 'SINGLE_SESSION' ? 'SINGLE_SESSION' : 'CONTINUOUS_RECENTER',

@@ -92,6 +92,11 @@ export function readOptionalNumber(value: unknown, fallback: number): number | n
   return readNumberOrNone(value) ?? fallback;
 }
 
+/** "number, default d" of a stored basket: missing, null, a blank text and anything unreadable all give d. */
+export function finiteNumberOr(value: unknown, fallback: number): number {
+  return readNumberOrNone(value) ?? fallback;
+}
+
 /** "number, default d": null and the empty text read as 0; missing and unreadable give d. */
 export function decimalOr(value: unknown, fallback: number): number {
   if (value === null || value === '') return 0;
@@ -141,6 +146,25 @@ export function textOr(value: unknown, fallback: string): string {
 }
 
 /**
+ * HH:MM of a stored HH:MM:SS: the first five characters of the text form; the fallback when the
+ * value has no text form. An empty text stays empty.
+ */
+export function clockTextOr(value: unknown, fallback: string): string {
+  return textOr(value, fallback).slice(0, 5);
+}
+
+/** As `clockTextOr`, but an empty text gives the fallback too. */
+export function nonEmptyClockTextOr(value: unknown, fallback: string): string {
+  const text = textOf(value);
+  return text === '' ? fallback : text.slice(0, 5);
+}
+
+/** As `clockTextOr`, but none when the value has no text form or it is empty. */
+export function clockTextOrNone(value: unknown): string | null {
+  return textOf(value).slice(0, 5) || null;
+}
+
+/**
  * The IST clock of an instant (HH:MM, or HH:MM:SS with seconds); none for a missing or unreadable
  * time. A bare date reads as 00:00.
  */
@@ -165,6 +189,14 @@ export function codeOf<T extends string>(value: unknown, codes: readonly T[], fa
 /** The text form in capitals; the fallback (in capitals) when missing or null. */
 export function upperText(value: unknown, fallback: string): string {
   return (isAbsent(value) ? fallback : String(value)).toUpperCase();
+}
+
+/**
+ * The text form in capitals; the fallback (in capitals) when missing or null. Unlike `upperText`, a
+ * list or an object reads as the empty text instead of being converted.
+ */
+export function upperScalarText(value: unknown, fallback: string): string {
+  return isAbsent(value) ? fallback.toUpperCase() : textOf(value).toUpperCase();
 }
 
 /** The value in capitals when it is one of the codes; the fallback otherwise. */

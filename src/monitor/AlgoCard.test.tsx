@@ -4,6 +4,7 @@ import { Profiler } from 'react';
 
 import { useLiveTickStore } from '../core/liveTicks';
 import { queryKeys } from '../core/queryKeys';
+import type { Algo } from '../data/dashboard';
 import { usePendingActionStore } from '../data/pendingMarks';
 import { setReducedMotion } from '../ui/motion';
 import { AlgoCard } from './AlgoCard';
@@ -17,6 +18,21 @@ beforeEach(() => {
   usePendingActionStore.setState({ byAlgo: {} });
 });
 
+/** Draws a card per algo, each in a Profiler counting its commits, under the client when one is given. */
+function renderCounted(algos: Algo[], client?: QueryClient): Record<string, number> {
+  const commits: Record<string, number> = {};
+  const count = (id: string) => {
+    commits[id] = (commits[id] ?? 0) + 1;
+  };
+  const cards = algos.map((algo) => (
+    <Profiler key={algo.id} id={algo.id} onRender={count}>
+      <AlgoCard algo={algo} />
+    </Profiler>
+  ));
+  render(client ? <QueryClientProvider client={client}>{cards}</QueryClientProvider> : <>{cards}</>);
+  return commits;
+}
+
 function publishPrice(instrumentId: number, price: number) {
   act(() => {
     useLiveTickStore.getState().pushLtp(instrumentId, price);
@@ -26,22 +42,9 @@ function publishPrice(instrumentId: number, price: number) {
 
 describe('AlgoCard', () => {
   it('redraws only the card whose instrument ticked', () => {
-    const commits: Record<string, number> = { a: 0, b: 0 };
-    const count = (id: string) => {
-      commits[id] = (commits[id] ?? 0) + 1;
-    };
     const a = makeAlgo({ id: 'a', instrumentId: 101 });
     const b = makeAlgo({ id: 'b', instrumentId: 202 });
-    render(
-      <>
-        <Profiler id="a" onRender={count}>
-          <AlgoCard algo={a} />
-        </Profiler>
-        <Profiler id="b" onRender={count}>
-          <AlgoCard algo={b} />
-        </Profiler>
-      </>,
-    );
+    const commits = renderCounted([a, b]);
     const before = { ...commits };
 
     publishPrice(101, 105.25);
@@ -151,6 +154,30 @@ describe('AlgoCard position figures', () => {
     );
     expect(screen.getByText(/held 3m/)).toBeTruthy();
     expect(screen.getByTestId('algo-card-pnl-p')).toHaveTextContent('−₹25.50');
+    client.clear();
+  });
+
+  it('redraw only in the card whose algo moved in a new snapshot', () => {
+    const client = new QueryClient();
+    const a = makeAlgo({ id: 'a', state: 'running', position: makePosition({ heldLabel: 'held 1m', unrealised: 10 }) });
+    const b = makeAlgo({ id: 'b', state: 'running', position: makePosition({ heldLabel: 'held 2m', unrealised: 20 }) });
+    client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([a, b]));
+    const commits = renderCounted([a, b], client);
+    const before = { ...commits };
+
+    // A refetch hands every algo over as a new record, equal or not.
+    const refetched = [
+      { ...a, position: makePosition({ heldLabel: 'held 1m', unrealised: 10 }) },
+      { ...b, position: makePosition({ heldLabel: 'held 3m', unrealised: -5 }) },
+    ];
+    act(() => {
+      client.setQueryData(queryKeys.dashboard.overview, makeSnapshot(refetched));
+    });
+
+    expect(screen.getByText(/held 3m/)).toBeTruthy();
+    expect(screen.getByTestId('algo-card-pnl-b')).toHaveTextContent('−₹5.00');
+    expect(commits.a).toBe(before.a);
+    expect(commits.b).toBeGreaterThan(before.b ?? 0);
     client.clear();
   });
 });

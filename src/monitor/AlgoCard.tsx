@@ -1,12 +1,11 @@
-import { hashKey, QueryClientContext } from '@tanstack/react-query';
-import { memo, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { livePnlSession } from '../core/liveAlgoRules';
 import { liveValuesOf, useLiveAlgoValues } from '../core/liveAlgoValues';
 import { useLiveTickStore, usePnlTick } from '../core/liveTicks';
 import { canStop } from '../data/algoActions';
-import { queryKeys } from '../core/queryKeys';
-import type { Algo, DashboardSnapshot } from '../data/dashboard';
+import { type Algo, useOverviewAlgo } from '../data/dashboard';
 import { prefetchAlgoDetail } from '../data/market';
 import { usePendingAction } from '../data/pendingMarks';
 import { Button } from '../ui/components/Button';
@@ -27,8 +26,8 @@ import {
   footerButton,
   footerTradesText,
   hasLivePriceIn,
-  livePnlSession,
   positionLines,
+  type PositionLines,
   priceFlash,
   sameAlgo,
   shownPrice,
@@ -53,7 +52,6 @@ export interface AlgoCardProps {
 const FLASH_MS = 600;
 
 const useStyles = createThemedStyles((c) => ({
-  card: { marginBottom: 9 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   identity: { flex: 1, minWidth: 0 },
   name: { color: c.text, fontSize: font.size.md, fontWeight: font.weight.bold },
@@ -173,7 +171,7 @@ function AlgoCardView({
 
   if (!touchable) {
     return (
-      <View testID={`algo-card-${algo.id}`} style={styles.card}>
+      <View testID={`algo-card-${algo.id}`}>
         <Card accent={accentColour}>
           {body}
           {footerRow !== null ? <View style={styles.footerGap}>{footerRow}</View> : null}
@@ -240,33 +238,18 @@ const CardFooter = memo(function CardFooter({ tradesToday, realisedToday, label,
   );
 });
 
-const OVERVIEW_KEY = queryKeys.dashboard.overview;
-const OVERVIEW_HASH = hashKey(OVERVIEW_KEY);
-
-/**
- * One value read from the newest record of this algo in the cached snapshot (else from the record
- * the card was drawn with). The card body skips redrawing when only position figures move; the
- * leaves showing them read here and redraw only when their own value changes.
- */
-function useLatestPick<T extends string | number>(algo: Algo, pick: (latest: Algo) => T): T {
-  const client = useContext(QueryClientContext);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      client
-        ? client.getQueryCache().subscribe((event) => {
-            if (event.query.queryHash === OVERVIEW_HASH) onChange();
-          })
-        : () => undefined,
-    [client],
-  );
-  const read = () => pick(client?.getQueryData<DashboardSnapshot>(OVERVIEW_KEY)?.algos.find((a) => a.id === algo.id) ?? algo);
-  return useSyncExternalStore(subscribe, read, read);
+/** One line of the algo's position in the newest cached snapshot, else in the record the card was drawn with. */
+function usePositionLine(algo: Algo, line: keyof PositionLines): string {
+  return useOverviewAlgo(algo.id, (latest) => {
+    const position = (latest ?? algo).position;
+    return position ? (positionLines(position, price)[line] ?? '') : '';
+  });
 }
 
 /** The live unrealised P&L of the algo: the published tick, else the newest snapshot's. */
 function useShownUnrealised(algo: Algo): number {
   const tick = usePnlTick(livePnlSession(algo));
-  const fromSnapshot = useLatestPick(algo, (latest) => latest.position?.unrealised ?? 0);
+  const fromSnapshot = useOverviewAlgo(algo.id, (latest) => (latest ?? algo).position?.unrealised ?? 0);
   return liveValuesOf(undefined, tick).unrealised ?? fromSnapshot;
 }
 
@@ -285,7 +268,6 @@ interface LabelledPressableProps {
  * card's body and footer come in as the same elements and are not redrawn with it.
  */
 function LabelledPressable({ algo, accent, footer, onPress, onPressIn, onLongPress, children }: LabelledPressableProps) {
-  const styles = useStyles();
   const unrealised = useShownUnrealised(algo);
   return (
     <PressableCard
@@ -299,7 +281,6 @@ function LabelledPressable({ algo, accent, footer, onPress, onPressIn, onLongPre
       accessibilityRole="button"
       accessibilityLabel={cardAccessibilityLabel(algo, unrealised)}
       accessibilityHint={onLongPress ? 'Opens the algo. Long press for more actions.' : undefined}
-      style={styles.card}
     >
       {children}
     </PressableCard>
@@ -357,10 +338,12 @@ function LiveUnrealised({ algo }: { algo: Algo }) {
 
 function PositionBlock({ algo }: { algo: Algo }) {
   const styles = useStyles();
+  // The card body skips redrawing when only position figures move; these lines follow the
+  // snapshot themselves and redraw only when their own text changes.
   const lines = {
-    size: useLatestPick(algo, (a) => (a.position ? positionLines(a.position, price).size : '')),
-    sizeDetail: useLatestPick(algo, (a) => (a.position ? (positionLines(a.position, price).sizeDetail ?? '') : '')),
-    entry: useLatestPick(algo, (a) => (a.position ? positionLines(a.position, price).entry : '')),
+    size: usePositionLine(algo, 'size'),
+    sizeDetail: usePositionLine(algo, 'sizeDetail'),
+    entry: usePositionLine(algo, 'entry'),
   };
   return (
     <View style={styles.position}>

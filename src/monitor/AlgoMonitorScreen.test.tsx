@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppStackScreenProps } from '../app/routes';
 import { apiRequest } from '../core/api';
 import { useLiveTickStore } from '../core/liveTicks';
+import { queryKeys } from '../core/queryKeys';
 import type { Algo } from '../data/dashboard';
 import { usePendingActionStore } from '../data/pendingMarks';
 import type { Candle, TimelineItem } from '../data/records';
@@ -107,12 +108,18 @@ const running = makeAlgo({
   position: makePosition({ unrealised: 40, entryTime: '09:20:00' }),
 });
 
+let client: QueryClient;
+
+/** The screen takes the query's state from the dashboard hook and its algo from the cached snapshot. */
 function showAlgos(algos: Algo[]) {
-  mockDashboard = makeQueryResult({ data: makeSnapshot(algos), dataUpdatedAt: 1, refetch: jest.fn(() => Promise.resolve()) });
+  const snapshot = makeSnapshot(algos);
+  mockDashboard = makeQueryResult({ data: snapshot, dataUpdatedAt: 1, refetch: jest.fn(() => Promise.resolve()) });
+  act(() => {
+    client.setQueryData(queryKeys.dashboard.overview, snapshot);
+  });
 }
 
 function renderMonitor(algoId = '57') {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
   const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -127,6 +134,7 @@ function renderMonitor(algoId = '57') {
 beforeEach(() => {
   // Animation frames wait for the clock, so nothing updates outside act().
   jest.useFakeTimers();
+  client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
   setReducedMotion(true);
   mockScreenRenders = 0;
   mockTimelineRenders = 0;

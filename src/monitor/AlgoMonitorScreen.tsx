@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppStackScreenProps } from '../app/routes';
 import { useLiveAlgoValues } from '../core/liveAlgoValues';
 import { canStop, useAlgoActions } from '../data/algoActions';
-import { useDashboardOverview, type Algo, type AlgoPosition } from '../data/dashboard';
+import { useDashboardOverview, useOverviewAlgo, type Algo, type AlgoPosition } from '../data/dashboard';
 import { prefetchAlgoEdit, refreshAlgoDetailQueries, useAlgoSignals } from '../data/market';
 import type { TimelineItem } from '../data/records';
 import { Button } from '../ui/components/Button';
@@ -31,7 +31,6 @@ import { overlay } from '../ui/overlay';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, spacing, tabularNums, useTheme } from '../ui/theme';
 import { AlgoChart } from './AlgoChart';
 import {
-  findAlgo,
   headerPills,
   heroFigures,
   heroPositionLine,
@@ -44,6 +43,8 @@ import {
 import { RangeMonitorPanel } from './RangeMonitorPanel';
 
 type Props = AppStackScreenProps<'AlgoMonitor'>;
+
+const wholeAlgo = (algo: Algo | undefined) => algo;
 
 const useStyles = createThemedStyles((c) => ({
   headerInfo: {
@@ -95,7 +96,7 @@ const useStyles = createThemedStyles((c) => ({
 /** One algo in depth: figures, chart, position, timeline (or a Tide Warden's range panel), and its actions. */
 export function AlgoMonitorScreen({ navigation, route }: Props) {
   const dashboard = useDashboardOverview();
-  const algo = findAlgo(dashboard.data?.algos, route.params.algoId);
+  const algo = useOverviewAlgo(route.params.algoId, wholeAlgo);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   if (algo === undefined) {

@@ -25,7 +25,6 @@ export interface BasketCardProps {
 }
 
 const useStyles = createThemedStyles((c) => ({
-  card: { marginBottom: 9 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   identity: { flex: 1, minWidth: 0 },
   name: { color: c.text, fontSize: font.size.md, fontWeight: font.weight.bold },
@@ -85,7 +84,6 @@ function BasketCardView({ basket, pnl, onPress, onStart, onStop, actionBusy = fa
       accessibilityLabel={view.accessibilityLabel}
       accent={accent}
       footer={footer}
-      style={styles.card}
     >
       <View style={styles.top}>
         <View style={styles.identity}>

@@ -1,10 +1,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppStackParamList } from '../app/routes';
 import { useBaskets } from '../data/baskets';
+import { CARD_GAP } from '../ui/components/Card';
 import { EmptyState } from '../ui/components/EmptyState';
 import { Header } from '../ui/components/Header';
 import { ListSkeleton } from '../ui/components/ListSkeleton';
@@ -18,6 +19,8 @@ import { BasketCard } from './BasketCard';
 const useStyles = createThemedStyles(() => ({
   page: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 14 },
+  // The gap stays under the last card too, before the bottom padding.
+  cards: { gap: CARD_GAP, paddingBottom: CARD_GAP },
 }));
 
 /** Every basket of the user, in the order the server sends them. */
@@ -54,7 +57,11 @@ export function BasketsScreen() {
               onAction={() => navigation.navigate('CreateStockBasket')}
             />
           ) : (
-            baskets.data.map((basket) => <BasketCard key={basket.id} basket={basket} onPress={open} />)
+            <View style={styles.cards}>
+              {baskets.data.map((basket) => (
+                <BasketCard key={basket.id} basket={basket} onPress={open} />
+              ))}
+            </View>
           )}
         </ScrollView>
       )}

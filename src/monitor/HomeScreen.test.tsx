@@ -10,7 +10,7 @@ import type { Algo } from '../data/dashboard';
 import { usePendingActionStore } from '../data/pendingMarks';
 import { fakeServer } from '../data/testing/fakeServer';
 import { setReducedMotion } from '../ui/motion';
-import { setOverlayApi, type ActionSheetOptions, type DialogOptions, type ToastOptions } from '../ui/overlay';
+import { recordOverlay } from '../ui/testing/overlayRecorder';
 import { HomeScreen } from './HomeScreen';
 import { makeAlgo, makeBasket, makePosition, makeSnapshot, makeSummary } from './testing/fixtures';
 
@@ -62,9 +62,8 @@ jest.mock('./AlgoCard', () => {
 });
 
 const server = fakeServer(apiRequest as jest.Mock);
-let dialogs: DialogOptions[];
-let sheets: ActionSheetOptions[];
-let toasts: ToastOptions[];
+const overlay = recordOverlay();
+const { sheets, toasts, lastDialog } = overlay;
 
 function setData(algos: Algo[], baskets: BasketRecord[] = [], summary = makeSummary({ combinedPnl: 100, unrealised: 40, realised: 60 })) {
   mockDashboard = {
@@ -89,12 +88,6 @@ function renderHome() {
   return render(<HomeScreen />, { wrapper });
 }
 
-function lastDialog(): DialogOptions {
-  const dialog = dialogs[dialogs.length - 1];
-  if (!dialog) throw new Error('no dialog shown');
-  return dialog;
-}
-
 beforeEach(() => {
   // Animation frames and list batching wait for the clock, so nothing updates outside act().
   jest.useFakeTimers();
@@ -104,17 +97,8 @@ beforeEach(() => {
   useLiveTickStore.getState().reset();
   usePendingActionStore.setState({ byAlgo: {} });
   server.reset();
-  dialogs = [];
-  sheets = [];
-  toasts = [];
-  setOverlayApi({
-    showToast: (options) => toasts.push(options),
-    showDialog: (options) => dialogs.push(options),
-    showActionSheet: (options) => sheets.push(options),
-  });
 });
 afterEach(() => {
-  setOverlayApi(null);
   jest.useRealTimers();
 });
 

@@ -7,6 +7,7 @@ import { AnimatedPnl } from '../ui/components/AnimatedPnl';
 import { EmptyState } from '../ui/components/EmptyState';
 import { Header } from '../ui/components/Header';
 import { HeroCard } from '../ui/components/HeroCard';
+import { HeroSkeleton } from '../ui/components/HeroSkeleton';
 import { LoadingState } from '../ui/components/LoadingState';
 import { NoDataState } from '../ui/components/NoDataState';
 import { Screen } from '../ui/components/Screen';
@@ -203,11 +204,7 @@ function ReportsSkeleton() {
   const styles = useStyles();
   return (
     <SkeletonGroup style={styles.skeleton}>
-      <View style={styles.skeletonHero}>
-        <Skeleton width={110} height={11} />
-        <Skeleton width={170} height={30} radius={8} style={styles.skeletonGap} />
-        <Skeleton width={200} height={12} style={styles.skeletonGap} />
-      </View>
+      <HeroSkeleton widths={[110, 170, 200]} />
       <Skeleton width={90} height={11} style={styles.skeletonCaption} />
       <Skeleton height={44} radius={radius.card} />
       <Skeleton height={44} radius={radius.card} style={styles.skeletonRow} />
@@ -237,14 +234,6 @@ const useStyles = createThemedStyles((c) => ({
   rowTrades: { flex: 1, color: c.textMuted, fontSize: font.size.body },
   rowPnl: { fontSize: font.size.body, fontWeight: font.weight.bold, ...tabularNums },
   skeleton: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
-  skeletonHero: {
-    borderWidth: 1,
-    borderColor: c.border,
-    borderRadius: radius.cardLg,
-    padding: 15,
-    backgroundColor: c.surface,
-  },
-  skeletonGap: { marginTop: 10 },
   skeletonCaption: { marginTop: 20, marginBottom: 10 },
   skeletonRow: { marginTop: 8 },
 }));

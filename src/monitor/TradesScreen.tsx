@@ -2,7 +2,6 @@ import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   Platform,
   Pressable,
-  SectionList,
   View,
   type SectionListData,
   type SectionListRenderItemInfo,
@@ -10,21 +9,19 @@ import {
 
 import type { PaperTrade } from '../data/records';
 import { usePaperTrades } from '../data/reports';
-import { AlgoCardSkeleton } from '../ui/components/AlgoCardSkeleton';
+import { AlgoCardSkeletons } from '../ui/components/AlgoCardSkeleton';
 import { Card } from '../ui/components/Card';
 import { EmptyState } from '../ui/components/EmptyState';
-import { FadeInView } from '../ui/components/FadeInView';
 import { Header } from '../ui/components/Header';
-import { NoDataState } from '../ui/components/NoDataState';
 import { Pill } from '../ui/components/Pill';
+import { QuerySectionList } from '../ui/components/QuerySectionList';
 import { Screen } from '../ui/components/Screen';
 import { SkeletonGroup } from '../ui/components/SkeletonGroup';
-import { StaleDataNotice } from '../ui/components/StaleDataNotice';
-import { Text, TextInput } from '../ui/components/Text';
+import { SearchField } from '../ui/components/SearchField';
+import { Text } from '../ui/components/Text';
 import { signedRupees } from '../ui/format';
 import { SearchIcon } from '../ui/icons';
-import { hasNoData } from '../ui/queryResult';
-import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, spacing, tabularNums, useTheme } from '../ui/theme';
+import { createThemedStyles, DENSE_TEXT_SCALE, font, spacing, tabularNums, useTheme } from '../ui/theme';
 import { useThemedRefreshControl } from './reportParts';
 import { dayHeaderCount, tradeCardLines, tradeSections, tradesEmptyState, type TradeSection } from './tradesList';
 
@@ -61,49 +58,38 @@ export function TradesScreen() {
       >
         {searchOpen ? (
           <View style={styles.searchWrap}>
-            <TextInput
+            <SearchField
               testID="trades-search"
               value={search}
               onChangeText={setSearch}
               placeholder="Search by instrument or algo"
-              placeholderTextColor={colors.textMuted}
-              autoFocus
               autoCapitalize="characters"
-              autoCorrect={false}
               cursorColor={colors.primary}
               selectionColor={colors.primary}
-              style={styles.search}
             />
           </View>
         ) : null}
       </Header>
 
-      <StaleDataNotice query={trades} />
-
-      {hasNoData(trades) ? (
-        <NoDataState query={trades} loading={<TradesSkeleton />} />
-      ) : (
-        <FadeInView style={styles.body}>
-          <SectionList
-            // A fresh list after the empty state, so refilled rows are measured anew.
-            key={sections.length === 0 ? 'empty' : 'filled'}
-            sections={sections}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            renderSectionHeader={renderSectionHeader}
-            stickySectionHeadersEnabled
-            // Its rows hold no control, so the list itself takes the keyboard focus to scroll.
-            focusable
-            ListEmptyComponent={<EmptyState title={empty.title} body={empty.body} />}
-            contentContainerStyle={styles.listContent}
-            refreshControl={refreshControl}
-            initialNumToRender={10}
-            windowSize={11}
-            removeClippedSubviews={Platform.OS === 'android'}
-            keyboardShouldPersistTaps="handled"
-          />
-        </FadeInView>
-      )}
+      <QuerySectionList
+        query={trades}
+        loading={<TradesSkeleton />}
+        cardGap
+        sections={sections}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        renderSectionHeader={renderSectionHeader}
+        stickySectionHeadersEnabled
+        // Its rows hold no control, so the list itself takes the keyboard focus to scroll.
+        focusable
+        ListEmptyComponent={<EmptyState title={empty.title} body={empty.body} />}
+        contentContainerStyle={styles.listContent}
+        refreshControl={refreshControl}
+        initialNumToRender={10}
+        windowSize={11}
+        removeClippedSubviews={Platform.OS === 'android'}
+        keyboardShouldPersistTaps="handled"
+      />
     </Screen>
   );
 }
@@ -144,7 +130,7 @@ export const TradeCardView = memo(function TradeCardView({ trade }: { trade: Pap
   const theme = useTheme();
   const lines = tradeCardLines(trade);
   return (
-    <View testID={`trade-card-${trade.id}`} style={styles.cardGap}>
+    <View testID={`trade-card-${trade.id}`}>
       <Card accent={lines.open ? theme.colors.primary : undefined}>
         <View style={styles.row}>
           <View style={styles.names}>
@@ -182,27 +168,14 @@ function TradesSkeleton() {
   const styles = useStyles();
   return (
     <SkeletonGroup style={styles.skeleton}>
-      {Array.from({ length: 6 }, (_, i) => (
-        <AlgoCardSkeleton key={i} />
-      ))}
+      <AlgoCardSkeletons count={6} />
     </SkeletonGroup>
   );
 }
 
 const useStyles = createThemedStyles((c) => ({
-  body: { flex: 1 },
   listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, flexGrow: 1 },
   searchWrap: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
-  search: {
-    height: 40,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.input,
-    borderWidth: 1,
-    borderColor: c.border,
-    backgroundColor: c.surfaceAlt,
-    color: c.text,
-    fontSize: font.size.base,
-  },
   dayHeader: {
     flexDirection: 'row',
     alignItems: 'baseline',
@@ -215,7 +188,6 @@ const useStyles = createThemedStyles((c) => ({
   dayTitle: { flexShrink: 1, color: c.text, fontSize: font.size.md, fontWeight: font.weight.bold },
   dayCount: { color: c.textMuted, fontWeight: font.weight.regular },
   dayTotal: { fontSize: font.size.md, fontWeight: font.weight.bold, ...tabularNums },
-  cardGap: { marginBottom: 9 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
   names: { flex: 1, minWidth: 0 },
   instrument: { color: c.text, fontSize: font.size.md, fontWeight: font.weight.bold },

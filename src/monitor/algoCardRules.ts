@@ -1,4 +1,5 @@
 /** What an algo card shows, worked out from the algo, its live values and its pending mark. Pure. */
+import { livePnlSession, livePriceInstrument } from '../core/liveAlgoRules';
 import type { LiveAlgoValues } from '../core/liveAlgoValues';
 import type { LiveTickState } from '../core/liveTicks';
 import type { Algo, AlgoPosition } from '../data/dashboard';
@@ -19,16 +20,6 @@ export function shownUnrealised(algo: Pick<Algo, 'position'>, live: LiveAlgoValu
 /** The "no feed" note: only while no live price has arrived. */
 export function showsNoFeed(algo: Pick<Algo, 'noFeed'>, live: LiveAlgoValues): boolean {
   return algo.noFeed && live.price === null;
-}
-
-/** The instrument whose live price the card shows: an open position's own contract first. */
-export function livePriceInstrument(algo: Pick<Algo, 'position' | 'instrumentId'>): number | null {
-  return algo.position?.instrumentId ?? algo.instrumentId ?? null;
-}
-
-/** The session whose live P&L the card shows: only an open position's. */
-export function livePnlSession(algo: Pick<Algo, 'position' | 'sessionIdNum'>): number | null {
-  return algo.position != null ? (algo.sessionIdNum ?? null) : null;
 }
 
 /** Whether any live price of the algo is published; the card's pills change only when this does. */

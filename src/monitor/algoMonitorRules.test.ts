@@ -1,6 +1,5 @@
 import type { Algo } from '../data/dashboard';
 import {
-  findAlgo,
   headerPills,
   heroFigures,
   heroPositionLine,
@@ -10,21 +9,6 @@ import {
   sessionLine,
 } from './algoMonitorRules';
 import { makeAlgo, makePosition } from './testing/fixtures';
-
-describe('findAlgo', () => {
-  const algos = [makeAlgo({ id: '5' }), makeAlgo({ id: '57', name: 'First 57' }), makeAlgo({ id: '57', name: 'Second 57' })];
-  it.each<[string, string | number, string | undefined]>([
-    ['the id as text', '57', 'First 57'],
-    ['a number finds its text', 57, 'First 57'],
-    ['no match', '58', undefined],
-    ['a differently written number is another id', '057', undefined],
-  ])('%s', (_name, id, name) => {
-    expect(findAlgo(algos, id)?.name).toBe(name);
-  });
-  it('finds nothing before the snapshot', () => {
-    expect(findAlgo(undefined, '5')).toBeUndefined();
-  });
-});
 
 describe('headerPills', () => {
   it.each<[string, Partial<Algo>, string[]]>([

@@ -7,12 +7,6 @@ import type { PillTone, ThemeColors } from '../ui/theme';
 import { shownPrice, shownUnrealised } from './algoCardRules';
 import { countOf } from './counts';
 
-/** The algo of the route: its id compared as text, the first match. */
-export function findAlgo(algos: readonly Algo[] | undefined, algoId: string | number): Algo | undefined {
-  const id = String(algoId);
-  return algos?.find((algo) => algo.id === id);
-}
-
 export interface MonitorPill {
   label: string;
   tone: PillTone;

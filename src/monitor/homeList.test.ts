@@ -1,10 +1,11 @@
 import { canStop } from '../data/algoActions';
+import type { Algo } from '../data/dashboard';
 import {
   algoMenuOptions,
   algoSwipeActions,
   basketIsLive,
   buildItems,
-  reuseItems,
+  sameHomeItem,
   buildSections,
   chipAccessibilityLabel,
   chipCounts,
@@ -184,24 +185,32 @@ describe('small home rules', () => {
   });
 });
 
-describe('reuseItems', () => {
+describe('sameHomeItem', () => {
   const same = (a: { name: string; tradesToday: number }, b: { name: string; tradesToday: number }) =>
     a.name === b.name && a.tradesToday === b.tradesToday;
+  const sameRow = (before: Algo, after: Algo) => {
+    const [first] = buildItems([before], [], []);
+    const [second] = buildItems([after], [], []);
+    return first !== undefined && second !== undefined && sameHomeItem(first, second, same);
+  };
 
   it('keeps the old item of an unchanged row and takes the new one of a changed row', () => {
-    const before = buildItems([makeAlgo({ id: '1', tradesToday: 1 }), makeAlgo({ id: '2', tradesToday: 1 })], [], []);
-    const after = buildItems([makeAlgo({ id: '1', tradesToday: 1 }), makeAlgo({ id: '2', tradesToday: 2 })], [], []);
-    const shared = reuseItems(after, before, same);
-    expect(shared[0]).toBe(before[0]);
-    expect(shared[1]).toBe(after[1]);
+    expect(sameRow(makeAlgo({ id: '1', tradesToday: 1 }), makeAlgo({ id: '1', tradesToday: 1 }))).toBe(true);
+    expect(sameRow(makeAlgo({ id: '2', tradesToday: 1 }), makeAlgo({ id: '2', tradesToday: 2 }))).toBe(false);
   });
 
-  it('takes the new item when the session started anew or the row is new', () => {
-    const before = buildItems([makeAlgo({ id: '1', sessionStarted: 'a' })], [], []);
-    const after = buildItems([makeAlgo({ id: '1', sessionStarted: 'b' }), makeAlgo({ id: '3' })], [], []);
-    const shared = reuseItems(after, before, same);
-    expect(shared[0]).toBe(after[0]);
-    expect(shared[1]).toBe(after[1]);
+  it('takes the new item when the session started anew', () => {
+    expect(sameRow(makeAlgo({ id: '1', sessionStarted: 'a' }), makeAlgo({ id: '1', sessionStarted: 'b' }))).toBe(false);
+  });
+
+  it('takes the new basket item when its run moved', () => {
+    const basket = makeBasket({ id: 10 });
+    const [before] = buildItems([], [basket], [makeRun({ basketId: 10, unrealised: 5 })]);
+    const [again] = buildItems([], [basket], [makeRun({ basketId: 10, unrealised: 5 })]);
+    const [moved] = buildItems([], [basket], [makeRun({ basketId: 10, unrealised: 6 })]);
+    if (!before || !again || !moved) throw new Error('no items');
+    expect(sameHomeItem(before, again, same)).toBe(true);
+    expect(sameHomeItem(before, moved, same)).toBe(false);
   });
 });
 

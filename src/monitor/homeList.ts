@@ -271,26 +271,20 @@ export function algoMenuOptions(
 }
 
 /**
- * Keeps the previous item object wherever a new snapshot left the row's drawn fields equal, so the
- * list's cells, not only the cards, skip their redraw. Neither list is changed.
+ * Whether a row's drawn fields are unchanged between two snapshots, so the list may keep the
+ * previous item object and its cell skips the redraw.
  */
-export function reuseItems(
-  items: readonly HomeListItem[],
-  previous: readonly HomeListItem[],
+export function sameHomeItem(
+  before: HomeListItem,
+  item: HomeListItem,
   sameAlgoRecord: (a: Algo, b: Algo) => boolean,
-): HomeListItem[] {
-  const byKey = new Map(previous.map((item) => [item.key, item]));
-  return items.map((item) => {
-    const before = byKey.get(item.key);
-    if (!before || before.name !== item.name) return item;
-    if (item.kind === 'algo' && before.kind === 'algo') {
-      const same = sameAlgoRecord(before.algo, item.algo) && before.algo.sessionStarted === item.algo.sessionStarted;
-      return same ? before : item;
-    }
-    if (item.kind === 'basket' && before.kind === 'basket') {
-      const sameRun = JSON.stringify(before.run ?? null) === JSON.stringify(item.run ?? null);
-      return before.basket === item.basket && sameRun ? before : item;
-    }
-    return item;
-  });
+): boolean {
+  if (before.name !== item.name) return false;
+  if (item.kind === 'algo' && before.kind === 'algo') {
+    return sameAlgoRecord(before.algo, item.algo) && before.algo.sessionStarted === item.algo.sessionStarted;
+  }
+  if (item.kind === 'basket' && before.kind === 'basket') {
+    return before.basket === item.basket && JSON.stringify(before.run ?? null) === JSON.stringify(item.run ?? null);
+  }
+  return false;
 }

@@ -19,7 +19,7 @@ export function useThemedRefreshControl(refresh: () => Promise<unknown>): ReactE
   );
 }
 
-/** Caption, figure and line of the reports' hero cards; the figure goes after the screen's own style, so its display font stays. */
+/** Caption, figure and line of the hero cards of home and reports; the figure goes after the screen's own style, so its display font stays. */
 export const useHeroStyles = createThemedStyles((c) => ({
   caption: {
     color: c.textMuted,

@@ -1,23 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, SectionList, View, type SectionListRenderItemInfo } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, View, type SectionListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '../ui/components/EmptyState';
-import { FadeInView } from '../ui/components/FadeInView';
 import { Header } from '../ui/components/Header';
 import { ListSkeleton } from '../ui/components/ListSkeleton';
-import { NoDataState } from '../ui/components/NoDataState';
+import { QuerySectionList } from '../ui/components/QuerySectionList';
 import { Screen } from '../ui/components/Screen';
 import { SectionLabel } from '../ui/components/SectionLabel';
-import { StaleDataNotice } from '../ui/components/StaleDataNotice';
 import { Text } from '../ui/components/Text';
 import { groupByIstDay, type IstDaySection } from '../ui/format';
 import { haptics } from '../ui/haptics';
 import { usePullToRefresh } from '../ui/hooks/usePullToRefresh';
 import { BellIcon, CheckIcon, GearIcon } from '../ui/icons';
-import { hasNoData } from '../ui/queryResult';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, useTheme } from '../ui/theme';
 import { markNotificationsRead, useNotifications } from './feed';
 import {
@@ -145,34 +142,28 @@ export function NotificationsScreen() {
           </>
         }
       />
-      <StaleDataNotice query={feed} />
-      {hasNoData(feed) ? (
-        <NoDataState query={feed} loading={<ListSkeleton cards={6} />} />
-      ) : (
-        <FadeInView style={styles.content}>
-          <SectionList
-            key={sections.length === 0 ? 'empty' : 'filled'}
-            sections={sections}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            renderSectionHeader={renderSectionHeader}
-            stickySectionHeadersEnabled={false}
-            ListHeaderComponent={chips}
-            ListEmptyComponent={
-              <EmptyState
-                icon={<BellIcon size={26} color={colors.primary} />}
-                title={empty.title}
-                body={empty.body}
-                actionLabel={empty.showAll ? 'Show all' : undefined}
-                onAction={empty.showAll ? () => choose('all') : undefined}
-              />
-            }
-            contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />}
-            initialNumToRender={12}
+      <QuerySectionList
+        query={feed}
+        loading={<ListSkeleton cards={6} />}
+        sections={sections}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        renderSectionHeader={renderSectionHeader}
+        stickySectionHeadersEnabled={false}
+        ListHeaderComponent={chips}
+        ListEmptyComponent={
+          <EmptyState
+            icon={<BellIcon size={26} color={colors.primary} />}
+            title={empty.title}
+            body={empty.body}
+            actionLabel={empty.showAll ? 'Show all' : undefined}
+            onAction={empty.showAll ? () => choose('all') : undefined}
           />
-        </FadeInView>
-      )}
+        }
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />}
+        initialNumToRender={12}
+      />
     </Screen>
   );
 }
@@ -186,7 +177,6 @@ function renderSectionHeader({ section }: { section: Section }) {
 }
 
 const useStyles = createThemedStyles((c) => ({
-  content: { flex: 1 },
   list: { paddingHorizontal: 16, flexGrow: 1 },
   chips: { gap: 8, paddingTop: 12 },
   chip: {

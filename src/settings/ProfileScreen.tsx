@@ -1,22 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AuthField, keyboardAvoidingBehavior } from '../access/AuthField';
+import { AuthField, EMAIL_INPUT, NAME_INPUT, PHONE_INPUT } from '../access/AuthField';
 import { getErrorMessage } from '../core/api';
 import { useAuthStore } from '../core/auth';
 import { Button } from '../ui/components/Button';
+import { FormScreenFrame } from '../ui/components/FormScreenFrame';
 import { Header } from '../ui/components/Header';
-import { Screen } from '../ui/components/Screen';
 import { Text } from '../ui/components/Text';
-import { createThemedStyles, font } from '../ui/theme';
+import { createThemedStyles, font, spacing } from '../ui/theme';
 import { useUpdateProfile } from './profile';
 import { canSaveProfile, profileBody, profileTextsOf, type ProfileTexts } from './profileRules';
 
 const useStyles = createThemedStyles((c) => ({
-  fill: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 16 },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: 28 },
   hint: { marginBottom: 18, color: c.textSecondary, fontSize: font.size.label, lineHeight: 18 },
   error: { marginBottom: 12, color: c.loss, fontSize: font.size.label, lineHeight: 18 },
   note: { marginTop: 14, color: c.textMuted, fontSize: font.size.tiny, lineHeight: 16 },
@@ -25,7 +22,6 @@ const useStyles = createThemedStyles((c) => ({
 /** The account's name, sign-in e-mail and phone; the saved record becomes the signed-in user. */
 export function ProfileScreen() {
   const styles = useStyles();
-  const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const user = useAuthStore((s) => s.user);
   const update = useUpdateProfile();
@@ -51,38 +47,17 @@ export function ProfileScreen() {
   };
 
   return (
-    <Screen>
-      <Header title="Profile" large={false} onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>
-        <ScrollView
-          style={styles.fill}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, { paddingBottom: 28 + insets.bottom }]}
-        >
-          <Text style={styles.hint}>Your name, sign-in email and phone number.</Text>
-          <AuthField label="Name" {...field('name')} autoCapitalize="words" autoComplete="name" />
-          <AuthField
-            label="Email"
-            {...field('email')}
-            autoCapitalize="none"
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-          />
-          <AuthField
-            label="Phone"
-            {...field('phone')}
-            autoCapitalize="none"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            placeholder="+91 98765 43210"
-          />
-          {error ? <Text style={styles.error}>{error}</Text> : null}
-          <Button label="Save changes" onPress={onSave} disabled={!allowed && !saving} loading={saving} />
-          <Text style={styles.note}>Changing your email updates the address you sign in with everywhere (mobile and web).</Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </Screen>
+    <FormScreenFrame
+      header={<Header title="Profile" large={false} onBack={() => navigation.goBack()} />}
+      contentStyle={styles.content}
+    >
+      <Text style={styles.hint}>Your name, sign-in email and phone number.</Text>
+      <AuthField label="Name" {...field('name')} {...NAME_INPUT} />
+      <AuthField label="Email" {...field('email')} {...EMAIL_INPUT} />
+      <AuthField label="Phone" {...field('phone')} {...PHONE_INPUT} placeholder="+91 98765 43210" />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <Button label="Save changes" onPress={onSave} disabled={!allowed && !saving} loading={saving} />
+      <Text style={styles.note}>Changing your email updates the address you sign in with everywhere (mobile and web).</Text>
+    </FormScreenFrame>
   );
 }

@@ -1,18 +1,14 @@
 import type Database from 'better-sqlite3';
 
-import { nameOf, stmt, updateColumns, without } from './repoSupport';
-import { parseRecord, type TradeRow } from './tradingRepo';
+import { ownedRows, parseRecord, stmt, updateColumns, without } from './repoSupport';
+import { ENDED_RUN_IN, isEndedRunStatus, storedRecords, type StoredRecordRow } from './storedRecords';
+import type { TradeRow } from './tradingRepo';
 
 type Db = Database.Database;
 export type JsonRecord = Record<string, unknown>;
 
-/** Session states after which a basket session has ended. */
-export const TERMINAL_BASKET_STATUSES = ['STOPPED', 'COMPLETED', 'FAILED'] as const;
-const TERMINAL_IN = `('STOPPED', 'COMPLETED', 'FAILED')`;
-
-export function isTerminalBasketStatus(status: string): boolean {
-  return (TERMINAL_BASKET_STATUSES as readonly string[]).includes(status);
-}
+/** Whether a basket session has ended. */
+export const isTerminalBasketStatus = isEndedRunStatus;
 
 /** Keys of a basket record that the server sets; a request's values for them are dropped. */
 export const SERVER_MANAGED_BASKET_KEYS = [
@@ -32,16 +28,7 @@ export const SERVER_MANAGED_ITEM_KEYS = ['id', 'basket_id', 'symbol', 'company_n
 // ---------------------------------------------------------------------------------------------
 // Baskets
 
-export interface BasketRow {
-  id: number;
-  user_id: number;
-  name: string;
-  status: string;
-  config_json: string;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
+export type BasketRow = StoredRecordRow;
 
 export interface BasketItemRow {
   id: number;
@@ -72,17 +59,11 @@ function writeItems(db: Db, basketId: number, items: NewBasketItem[]): void {
   });
 }
 
+const baskets = storedRecords<BasketRow>('baskets', []);
+
 /** Stores a new basket as sent; it starts as a draft. */
 export function createBasket(db: Db, userId: number, record: JsonRecord, items: NewBasketItem[], now: string): BasketRow {
-  return db.transaction(() => {
-    const result = stmt(
-      db,
-      `INSERT INTO baskets (user_id, name, status, config_json, created_at, updated_at) VALUES (?, ?, 'DRAFT', ?, ?, ?)`,
-    ).run(userId, nameOf(record), JSON.stringify(storedRecord(record)), now, now);
-    const id = Number(result.lastInsertRowid);
-    writeItems(db, id, items);
-    return getBasketById(db, id) as BasketRow;
-  })();
+  return baskets.create(db, userId, {}, storedRecord(record), now, (id) => writeItems(db, id, items));
 }
 
 /** Replaces an owned basket's record and stocks; its status stays. */
@@ -94,65 +75,25 @@ export function updateBasket(
   items: NewBasketItem[],
   now: string,
 ): BasketRow | undefined {
-  return db.transaction(() => {
-    const changed = stmt(
-      db,
-      'UPDATE baskets SET name = ?, config_json = ?, updated_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
-    ).run(nameOf(record), JSON.stringify(storedRecord(record)), now, id, userId).changes;
-    if (changed === 0) return undefined;
-    writeItems(db, id, items);
-    return getBasketById(db, id);
-  })();
+  return baskets.replace(db, userId, id, storedRecord(record), now, () => writeItems(db, id, items));
 }
 
 /** Writes settings into a basket's stored record, keeping its keys in place. */
-export function patchBasketRecord(db: Db, id: number, changes: JsonRecord, now: string): void {
-  const row = getBasketById(db, id);
-  if (!row) return;
-  const record = parseRecord(row.config_json);
-  for (const [key, value] of Object.entries(changes)) record[key] = value;
-  stmt(db, 'UPDATE baskets SET config_json = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(record), now, id);
-}
-
-export function setBasketStatus(db: Db, id: number, status: string, now: string): void {
-  stmt(db, 'UPDATE baskets SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id);
-}
-
-export function getBasketById(db: Db, id: number): BasketRow | undefined {
-  return stmt(db, 'SELECT * FROM baskets WHERE id = ?').get(id) as BasketRow | undefined;
-}
-
+export const patchBasketRecord = baskets.patch;
+export const setBasketStatus = baskets.setStatus;
+export const getBasketById = baskets.byId;
 /** An owned basket that is not deleted; undefined for another user's id, exactly like a missing one. */
-export function getBasket(db: Db, userId: number, id: number): BasketRow | undefined {
-  return stmt(db, 'SELECT * FROM baskets WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, userId) as
-    | BasketRow
-    | undefined;
-}
-
-export function listBaskets(db: Db, userId: number): BasketRow[] {
-  return stmt(db, 'SELECT * FROM baskets WHERE user_id = ? AND deleted_at IS NULL ORDER BY id').all(userId) as BasketRow[];
-}
-
+export const getBasket = baskets.owned;
+export const listBaskets = baskets.list;
 /** The baskets the user keeps (not deleted). */
-export function countBaskets(db: Db, userId: number): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM baskets WHERE user_id = ? AND deleted_at IS NULL').get(userId) as { n: number }).n;
-}
+export const countBaskets = baskets.count;
 
 export function basketItems(db: Db, basketId: number): BasketItemRow[] {
   return stmt(db, 'SELECT * FROM basket_items WHERE basket_id = ? ORDER BY position, id').all(basketId) as BasketItemRow[];
 }
 
 /** Marks a basket deleted (its sessions and trades stay); answers whether it was found. */
-export function deleteBasket(db: Db, userId: number, id: number, now: string): boolean {
-  return (
-    stmt(db, 'UPDATE baskets SET deleted_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL').run(
-      now,
-      now,
-      id,
-      userId,
-    ).changes > 0
-  );
-}
+export const deleteBasket = baskets.softDelete;
 
 /** The record as the basket endpoints answer it: as stored, stocks with their ids, the server's keys set. */
 export function basketRecord(row: BasketRow, items: JsonRecord[], activeSession: JsonRecord | null): JsonRecord {
@@ -270,13 +211,11 @@ export function insertBasketSession(db: Db, session: NewBasketSession): BasketSe
   })();
 }
 
-export function getBasketSession(db: Db, id: number): BasketSessionRow | undefined {
-  return stmt(db, 'SELECT * FROM basket_sessions WHERE id = ?').get(id) as BasketSessionRow | undefined;
-}
+export const getBasketSession = ownedRows<BasketSessionRow>('basket_sessions').byId;
 
 /** The basket's session that has not ended, if any. */
 export function activeBasketSession(db: Db, basketId: number): BasketSessionRow | undefined {
-  return stmt(db, `SELECT * FROM basket_sessions WHERE basket_id = ? AND status NOT IN ${TERMINAL_IN}`).get(basketId) as
+  return stmt(db, `SELECT * FROM basket_sessions WHERE basket_id = ? AND status NOT IN ${ENDED_RUN_IN}`).get(basketId) as
     | BasketSessionRow
     | undefined;
 }
@@ -290,7 +229,7 @@ export function shownBasketSession(db: Db, basketId: number, since: string): Bas
     activeBasketSession(db, basketId) ??
     (stmt(
       db,
-      `SELECT * FROM basket_sessions WHERE basket_id = ? AND status IN ${TERMINAL_IN} AND COALESCE(stopped_at, updated_at) >= ?
+      `SELECT * FROM basket_sessions WHERE basket_id = ? AND status IN ${ENDED_RUN_IN} AND COALESCE(stopped_at, updated_at) >= ?
        ORDER BY id DESC LIMIT 1`,
     ).get(basketId, since) as BasketSessionRow | undefined)
   );
@@ -298,7 +237,7 @@ export function shownBasketSession(db: Db, basketId: number, since: string): Bas
 
 /** Every session that has not ended, of every user. */
 export function activeBasketSessions(db: Db): BasketSessionRow[] {
-  return stmt(db, `SELECT * FROM basket_sessions WHERE status NOT IN ${TERMINAL_IN} ORDER BY id`).all() as BasketSessionRow[];
+  return stmt(db, `SELECT * FROM basket_sessions WHERE status NOT IN ${ENDED_RUN_IN} ORDER BY id`).all() as BasketSessionRow[];
 }
 
 /** The user's sessions that have not ended, of baskets that still exist. */
@@ -306,7 +245,7 @@ export function activeBasketSessionsOfUser(db: Db, userId: number): BasketSessio
   return stmt(
     db,
     `SELECT s.* FROM basket_sessions s JOIN baskets b ON b.id = s.basket_id
-     WHERE s.user_id = ? AND b.deleted_at IS NULL AND s.status NOT IN ${TERMINAL_IN} ORDER BY s.id`,
+     WHERE s.user_id = ? AND b.deleted_at IS NULL AND s.status NOT IN ${ENDED_RUN_IN} ORDER BY s.id`,
   ).all(userId) as BasketSessionRow[];
 }
 
@@ -318,7 +257,7 @@ export function activeBasketRunsOfUser(db: Db, userId: number): BasketRunRow[] {
   return stmt(
     db,
     `SELECT s.*, b.name AS basket_name FROM basket_sessions s JOIN baskets b ON b.id = s.basket_id
-     WHERE s.user_id = ? AND b.deleted_at IS NULL AND s.status NOT IN ${TERMINAL_IN} ORDER BY s.id`,
+     WHERE s.user_id = ? AND b.deleted_at IS NULL AND s.status NOT IN ${ENDED_RUN_IN} ORDER BY s.id`,
   ).all(userId) as BasketRunRow[];
 }
 
@@ -338,7 +277,7 @@ export function runningBasketDayFigures(db: Db, userId: number, dayStart: string
        COALESCE(SUM(CASE WHEN status = 'CLOSED' AND exit_time >= ? AND exit_time < ? THEN pnl ELSE 0 END), 0) AS realized,
        COALESCE(SUM(CASE WHEN entry_time >= ? AND entry_time < ? THEN 1 ELSE 0 END), 0) AS trades
      FROM paper_trades
-     WHERE origin = 'BASKET' AND origin_ref IN (SELECT id FROM basket_sessions WHERE user_id = ? AND status NOT IN ${TERMINAL_IN})
+     WHERE origin = 'BASKET' AND origin_ref IN (SELECT id FROM basket_sessions WHERE user_id = ? AND status NOT IN ${ENDED_RUN_IN})
      GROUP BY origin_ref, instrument_id`,
   ).all(dayStart, dayEnd, dayStart, dayEnd, userId) as BasketStockDay[];
 }

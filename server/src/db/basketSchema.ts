@@ -1,4 +1,5 @@
 import type { Migration } from './migrations';
+import { KEY_AND_OWNER, partOf, recordListTable, RUN_STATE, RUN_TIMES, runIndexes, storedRecordColumns, userIndex } from './schemaParts';
 
 /*
  * Stock baskets. A basket is kept as the app sent it (config_json, its `items` kept apart as
@@ -11,33 +12,22 @@ export const BASKET_MIGRATIONS: Migration[] = [
     id: '0400_baskets',
     sql: `
       CREATE TABLE baskets (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        name TEXT NOT NULL DEFAULT '',
-        status TEXT NOT NULL DEFAULT 'DRAFT',
-        -- The record as sent, server-managed keys dropped; "items" holds its place only.
-        config_json TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL,
-        deleted_at TEXT
+        ${KEY_AND_OWNER},
+        ${storedRecordColumns('items')}
       );
-      CREATE INDEX baskets_user ON baskets(user_id, id);
+      ${userIndex('baskets')}
 
-      CREATE TABLE basket_items (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        basket_id INTEGER NOT NULL REFERENCES baskets(id) ON DELETE CASCADE,
-        position INTEGER NOT NULL,
-        instrument_id INTEGER NOT NULL,
-        item_json TEXT NOT NULL
-      );
-      CREATE INDEX basket_items_basket ON basket_items(basket_id, position);
+      ${recordListTable(
+        'basket_items',
+        { column: 'basket_id', table: 'baskets', index: 'basket_items_basket' },
+        ['instrument_id INTEGER NOT NULL'],
+        'item_json',
+      )}
 
       CREATE TABLE basket_sessions (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        basket_id INTEGER NOT NULL REFERENCES baskets(id) ON DELETE CASCADE,
-        status TEXT NOT NULL,
-        execution_mode TEXT NOT NULL DEFAULT 'PAPER',
+        ${KEY_AND_OWNER},
+        ${partOf('basket_id', 'baskets')},
+        ${RUN_STATE},
         start_mode TEXT NOT NULL DEFAULT 'NEW_SIGNAL',
         -- The basket's settings as they were at start, with running edits applied.
         config_json TEXT NOT NULL,
@@ -46,17 +36,13 @@ export const BASKET_MIGRATIONS: Migration[] = [
         start_pending INTEGER NOT NULL DEFAULT 0,
         stop_reason TEXT,
         failure_reason TEXT,
-        started_at TEXT NOT NULL,
-        stopped_at TEXT,
-        updated_at TEXT NOT NULL
+        ${RUN_TIMES}
       );
-      CREATE INDEX basket_sessions_basket ON basket_sessions(basket_id, id);
-      CREATE UNIQUE INDEX basket_sessions_one_active ON basket_sessions(basket_id)
-        WHERE status NOT IN ('STOPPED', 'COMPLETED', 'FAILED');
+      ${runIndexes('basket_sessions', 'basket_id', 'basket_sessions_basket')}
 
       CREATE TABLE basket_item_sessions (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
-        session_id INTEGER NOT NULL REFERENCES basket_sessions(id) ON DELETE CASCADE,
+        ${partOf('session_id', 'basket_sessions')},
         basket_item_id INTEGER REFERENCES basket_items(id) ON DELETE SET NULL,
         position INTEGER NOT NULL,
         instrument_id INTEGER NOT NULL,

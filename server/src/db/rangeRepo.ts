@@ -1,17 +1,14 @@
 import type Database from 'better-sqlite3';
 
-import { nameOf, stmt, updateColumns } from './repoSupport';
-import { parseRecord, type TradeRow } from './tradingRepo';
+import { ownedRows, parseRecord, stmt, updateColumns } from './repoSupport';
+import { ENDED_RUN_IN, isEndedRunStatus, storedRecords, type StoredRecordRow } from './storedRecords';
+import type { TradeRow } from './tradingRepo';
 
 type Db = Database.Database;
 export type JsonRecord = Record<string, unknown>;
 
-export const TERMINAL_RANGE_STATUSES = ['STOPPED', 'COMPLETED', 'FAILED'] as const;
-const TERMINAL_IN = `('STOPPED', 'COMPLETED', 'FAILED')`;
-
-export function isTerminalRangeStatus(status: string): boolean {
-  return (TERMINAL_RANGE_STATUSES as readonly string[]).includes(status);
-}
+/** Whether a range session has ended. */
+export const isTerminalRangeStatus = isEndedRunStatus;
 
 /** Keys of a Tide Warden record that the server sets; a request's values for them are dropped. */
 export const SERVER_MANAGED_RANGE_KEYS = ['id', 'strategy_config_id', 'user_id', 'status', 'created_at', 'updated_at', 'deleted_at'] as const;
@@ -19,16 +16,9 @@ export const SERVER_MANAGED_RANGE_KEYS = ['id', 'strategy_config_id', 'user_id',
 // ---------------------------------------------------------------------------------------------
 // Configurations
 
-export interface RangeConfigRow {
-  id: number;
-  user_id: number;
+export interface RangeConfigRow extends StoredRecordRow {
+  /** The algo row the dashboard lists this configuration under. */
   strategy_config_id: number;
-  name: string;
-  status: string;
-  config_json: string;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
 }
 
 export interface RangeLegRow {
@@ -63,6 +53,8 @@ function writeLegs(db: Db, configId: number, legs: JsonRecord[]): void {
   });
 }
 
+const rangeConfigs = storedRecords<RangeConfigRow>('range_configs', ['strategy_config_id']);
+
 /** Stores a new configuration as sent, tied to its algo; it starts as a draft. */
 export function createRangeConfig(
   db: Db,
@@ -72,16 +64,8 @@ export function createRangeConfig(
   legs: JsonRecord[],
   now: string,
 ): RangeConfigRow {
-  return db.transaction(() => {
-    const result = stmt(
-      db,
-      `INSERT INTO range_configs (user_id, strategy_config_id, name, status, config_json, created_at, updated_at)
-       VALUES (?, ?, ?, 'DRAFT', ?, ?, ?)`,
-    ).run(userId, strategyConfigId, nameOf(record), JSON.stringify(storedRecord(record)), now, now);
-    const id = Number(result.lastInsertRowid);
-    writeLegs(db, id, legs);
-    return getRangeConfigById(db, id) as RangeConfigRow;
-  })();
+  const links = { strategy_config_id: strategyConfigId };
+  return rangeConfigs.create(db, userId, links, storedRecord(record), now, (id) => writeLegs(db, id, legs));
 }
 
 /** Replaces an owned configuration's record and legs; its status and algo stay. */
@@ -93,31 +77,13 @@ export function updateRangeConfig(
   legs: JsonRecord[],
   now: string,
 ): RangeConfigRow | undefined {
-  return db.transaction(() => {
-    const changed = stmt(
-      db,
-      'UPDATE range_configs SET name = ?, config_json = ?, updated_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL',
-    ).run(nameOf(record), JSON.stringify(storedRecord(record)), now, id, userId).changes;
-    if (changed === 0) return undefined;
-    writeLegs(db, id, legs);
-    return getRangeConfigById(db, id);
-  })();
+  return rangeConfigs.replace(db, userId, id, storedRecord(record), now, () => writeLegs(db, id, legs));
 }
 
-export function setRangeConfigStatus(db: Db, id: number, status: string, now: string): void {
-  stmt(db, 'UPDATE range_configs SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id);
-}
-
-export function getRangeConfigById(db: Db, id: number): RangeConfigRow | undefined {
-  return stmt(db, 'SELECT * FROM range_configs WHERE id = ?').get(id) as RangeConfigRow | undefined;
-}
-
+export const setRangeConfigStatus = rangeConfigs.setStatus;
+export const getRangeConfigById = rangeConfigs.byId;
 /** An owned configuration that is not deleted; undefined for another user's id. */
-export function getRangeConfig(db: Db, userId: number, id: number): RangeConfigRow | undefined {
-  return stmt(db, 'SELECT * FROM range_configs WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, userId) as
-    | RangeConfigRow
-    | undefined;
-}
+export const getRangeConfig = rangeConfigs.owned;
 
 export function rangeConfigOfStrategy(db: Db, userId: number, strategyConfigId: number): RangeConfigRow | undefined {
   return stmt(db, 'SELECT * FROM range_configs WHERE strategy_config_id = ? AND user_id = ? AND deleted_at IS NULL').get(
@@ -126,24 +92,14 @@ export function rangeConfigOfStrategy(db: Db, userId: number, strategyConfigId: 
   ) as RangeConfigRow | undefined;
 }
 
-export function listRangeConfigs(db: Db, userId: number): RangeConfigRow[] {
-  return stmt(db, 'SELECT * FROM range_configs WHERE user_id = ? AND deleted_at IS NULL ORDER BY id').all(userId) as RangeConfigRow[];
-}
+export const listRangeConfigs = rangeConfigs.list;
 
 export function rangeLegs(db: Db, configId: number): RangeLegRow[] {
   return stmt(db, 'SELECT * FROM range_legs WHERE config_id = ? ORDER BY position, id').all(configId) as RangeLegRow[];
 }
 
-export function deleteRangeConfig(db: Db, userId: number, id: number, now: string): boolean {
-  return (
-    stmt(db, 'UPDATE range_configs SET deleted_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND deleted_at IS NULL').run(
-      now,
-      now,
-      id,
-      userId,
-    ).changes > 0
-  );
-}
+/** Marks a configuration deleted (its sessions and trades stay); answers whether it was found. */
+export const deleteRangeConfig = rangeConfigs.softDelete;
 
 /** The record with its legs as stored, each leg with its id (the engine reads this form). */
 export function rangeRecordBody(row: RangeConfigRow, legs: RangeLegRow[]): JsonRecord {
@@ -231,17 +187,15 @@ export function insertRangeSession(db: Db, session: NewRangeSession): RangeSessi
   return getRangeSession(db, Number(result.lastInsertRowid)) as RangeSessionRow;
 }
 
-export function getRangeSession(db: Db, id: number): RangeSessionRow | undefined {
-  return stmt(db, 'SELECT * FROM range_sessions WHERE id = ?').get(id) as RangeSessionRow | undefined;
-}
+const sessions = ownedRows<RangeSessionRow>('range_sessions');
+
+export const getRangeSession = sessions.byId;
 
 /** An owned session; undefined for another user's id. */
-export function getRangeSessionOfUser(db: Db, userId: number, id: number): RangeSessionRow | undefined {
-  return stmt(db, 'SELECT * FROM range_sessions WHERE id = ? AND user_id = ?').get(id, userId) as RangeSessionRow | undefined;
-}
+export const getRangeSessionOfUser = sessions.owned;
 
 export function activeRangeSession(db: Db, configId: number): RangeSessionRow | undefined {
-  return stmt(db, `SELECT * FROM range_sessions WHERE config_id = ? AND status NOT IN ${TERMINAL_IN}`).get(configId) as
+  return stmt(db, `SELECT * FROM range_sessions WHERE config_id = ? AND status NOT IN ${ENDED_RUN_IN}`).get(configId) as
     | RangeSessionRow
     | undefined;
 }
@@ -253,7 +207,7 @@ export function latestRangeSession(db: Db, configId: number): RangeSessionRow | 
 }
 
 export function activeRangeSessions(db: Db): RangeSessionRow[] {
-  return stmt(db, `SELECT * FROM range_sessions WHERE status NOT IN ${TERMINAL_IN} ORDER BY id`).all() as RangeSessionRow[];
+  return stmt(db, `SELECT * FROM range_sessions WHERE status NOT IN ${ENDED_RUN_IN} ORDER BY id`).all() as RangeSessionRow[];
 }
 
 export interface RangeSessionChanges {

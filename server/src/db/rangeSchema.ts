@@ -1,4 +1,5 @@
 import type { Migration } from './migrations';
+import { KEY_AND_OWNER, partOf, recordListTable, RUN_STATE, RUN_TIMES, runIndexes, storedRecordColumns, userIndex } from './schemaParts';
 
 /*
  * Tide Warden (range recenter). A configuration is kept as the app sent it, its legs as rows;
@@ -13,36 +14,21 @@ export const RANGE_MIGRATIONS: Migration[] = [
     id: '0500_range_recenter',
     sql: `
       CREATE TABLE range_configs (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        ${KEY_AND_OWNER},
         strategy_config_id INTEGER NOT NULL REFERENCES strategy_configs(id),
-        name TEXT NOT NULL DEFAULT '',
-        status TEXT NOT NULL DEFAULT 'DRAFT',
-        -- The record as sent, server-managed keys dropped; "legs" holds its place only.
-        config_json TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL,
-        deleted_at TEXT
+        ${storedRecordColumns('legs')}
       );
-      CREATE INDEX range_configs_user ON range_configs(user_id, id);
+      ${userIndex('range_configs')}
       CREATE INDEX range_configs_strategy ON range_configs(strategy_config_id);
 
-      CREATE TABLE range_legs (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        config_id INTEGER NOT NULL REFERENCES range_configs(id) ON DELETE CASCADE,
-        position INTEGER NOT NULL,
-        leg_json TEXT NOT NULL
-      );
-      CREATE INDEX range_legs_config ON range_legs(config_id, position);
+      ${recordListTable('range_legs', { column: 'config_id', table: 'range_configs', index: 'range_legs_config' }, [], 'leg_json')}
 
       CREATE TABLE range_sessions (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        config_id INTEGER NOT NULL REFERENCES range_configs(id) ON DELETE CASCADE,
+        ${KEY_AND_OWNER},
+        ${partOf('config_id', 'range_configs')},
         strategy_config_id INTEGER NOT NULL,
         algo_session_id INTEGER REFERENCES algo_sessions(id) ON DELETE SET NULL,
-        status TEXT NOT NULL,
-        execution_mode TEXT NOT NULL DEFAULT 'PAPER',
+        ${RUN_STATE},
         -- The configuration (legs included) as it was at start, with later edits applied.
         config_json TEXT NOT NULL,
         anchor_price REAL,
@@ -59,17 +45,13 @@ export const RANGE_MIGRATIONS: Migration[] = [
         last_event TEXT,
         error_state TEXT,
         stop_reason TEXT,
-        started_at TEXT NOT NULL,
-        stopped_at TEXT,
-        updated_at TEXT NOT NULL
+        ${RUN_TIMES}
       );
-      CREATE INDEX range_sessions_config ON range_sessions(config_id, id);
-      CREATE UNIQUE INDEX range_sessions_one_active ON range_sessions(config_id)
-        WHERE status NOT IN ('STOPPED', 'COMPLETED', 'FAILED');
+      ${runIndexes('range_sessions', 'config_id', 'range_sessions_config')}
 
       CREATE TABLE range_events (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
-        session_id INTEGER NOT NULL REFERENCES range_sessions(id) ON DELETE CASCADE,
+        ${partOf('session_id', 'range_sessions')},
         event_type TEXT NOT NULL,
         message TEXT NOT NULL DEFAULT '',
         created_at TEXT NOT NULL

@@ -21,6 +21,24 @@ export function stmt(db: Db, sql: string): Database.Statement {
   return statement;
 }
 
+/** Tables whose rows belong to one user through their `user_id`. */
+export type OwnedTable = 'baskets' | 'range_configs' | 'algo_sessions' | 'basket_sessions' | 'range_sessions';
+
+export interface OwnedRows<Row> {
+  /** A row by its id, whoever owns it. */
+  byId(db: Db, id: number): Row | undefined;
+  /** A row that belongs to the user; undefined for another user's id, exactly like a missing one. */
+  owned(db: Db, userId: number, id: number): Row | undefined;
+}
+
+/** The lookups by id of one table of users' rows; `Row` is that table's row type. */
+export function ownedRows<Row>(table: OwnedTable): OwnedRows<Row> {
+  return {
+    byId: (db, id) => stmt(db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined,
+    owned: (db, userId, id) => stmt(db, `SELECT * FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as Row | undefined,
+  };
+}
+
 /**
  * Sets each of `columns` that `changes` holds, and `updated_at`, on the row `id` of `table`.
  * The table and column names come from the callers' fixed lists, never from a request.
@@ -48,4 +66,14 @@ export function without(record: JsonRecord, keys: readonly string[]): JsonRecord
 /** The name column of a stored record: its trimmed name text, empty when it has none. */
 export function nameOf(record: JsonRecord): string {
   return typeof record.name === 'string' ? record.name.trim() : '';
+}
+
+/** A stored JSON object; anything else (a list, a scalar, broken JSON) reads as an empty record. */
+export function parseRecord(json: string): JsonRecord {
+  try {
+    const value: unknown = JSON.parse(json);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonRecord) : {};
+  } catch {
+    return {};
+  }
 }

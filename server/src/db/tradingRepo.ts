@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { stmt, updateColumns, without } from './repoSupport';
+import { ownedRows, parseRecord, stmt, updateColumns, without } from './repoSupport';
 
 type Db = Database.Database;
 type JsonRecord = Record<string, unknown>;
@@ -143,14 +143,8 @@ export function setStrategyConfigActive(db: Db, id: number, active: boolean, now
   stmt(db, 'UPDATE strategy_configs SET is_active = ?, updated_at = ? WHERE id = ?').run(active ? 1 : 0, now, id);
 }
 
-export function parseRecord(json: string): JsonRecord {
-  try {
-    const value: unknown = JSON.parse(json);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonRecord) : {};
-  } catch {
-    return {};
-  }
-}
+// Read by the engines and routes from here, beside the rows that hold the JSON.
+export { parseRecord };
 
 /** The configuration as the strategy endpoints answer it: the stored record with the server's keys. */
 export function strategyConfigRecord(row: StrategyConfigRow): JsonRecord {
@@ -229,14 +223,12 @@ export function insertSession(db: Db, session: NewSession): SessionRow {
   return getSessionById(db, Number(result.lastInsertRowid)) as SessionRow;
 }
 
-export function getSessionById(db: Db, id: number): SessionRow | undefined {
-  return stmt(db, 'SELECT * FROM algo_sessions WHERE id = ?').get(id) as SessionRow | undefined;
-}
+const sessions = ownedRows<SessionRow>('algo_sessions');
+
+export const getSessionById = sessions.byId;
 
 /** An owned session; undefined for another user's id. */
-export function getSession(db: Db, userId: number, id: number): SessionRow | undefined {
-  return stmt(db, 'SELECT * FROM algo_sessions WHERE id = ? AND user_id = ?').get(id, userId) as SessionRow | undefined;
-}
+export const getSession = sessions.owned;
 
 export function liveSessions(db: Db): SessionRow[] {
   return stmt(db, `SELECT * FROM algo_sessions WHERE status IN ${LIVE_IN} ORDER BY id`).all() as SessionRow[];

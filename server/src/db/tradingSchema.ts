@@ -1,4 +1,5 @@
 import type { Migration } from './migrations';
+import { KEY_AND_OWNER, partOf, RUN_STATE, RUN_TIMES, userIndex } from './schemaParts';
 
 /*
  * Trading state. Baskets and Tide Warden add their own tables as later migrations; they can
@@ -16,8 +17,7 @@ export const TRADING_MIGRATIONS: Migration[] = [
       -- Indicator-algo configurations, kept as the app sent them (config_json); the columns
       -- beside it are managed by the server, and a few record keys are mirrored for queries.
       CREATE TABLE strategy_configs (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        ${KEY_AND_OWNER},
         strategy_type TEXT NOT NULL DEFAULT '',
         name TEXT NOT NULL DEFAULT '',
         instrument_id INTEGER,
@@ -30,15 +30,13 @@ export const TRADING_MIGRATIONS: Migration[] = [
         archived_at TEXT,
         deleted_at TEXT
       );
-      CREATE INDEX strategy_configs_user ON strategy_configs(user_id, id);
+      ${userIndex('strategy_configs')}
 
       -- One run of an algo, from start to stop. The configuration it runs is copied at start.
       CREATE TABLE algo_sessions (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        strategy_config_id INTEGER NOT NULL REFERENCES strategy_configs(id) ON DELETE CASCADE,
-        status TEXT NOT NULL,
-        execution_mode TEXT NOT NULL DEFAULT 'PAPER',
+        ${KEY_AND_OWNER},
+        ${partOf('strategy_config_id', 'strategy_configs')},
+        ${RUN_STATE},
         start_signal_mode TEXT NOT NULL DEFAULT 'NEW_SIGNAL',
         config_json TEXT NOT NULL,
         -- Set when a session is written outside the engine; the engine then runs the start (the current-signal entry).
@@ -48,9 +46,7 @@ export const TRADING_MIGRATIONS: Migration[] = [
         operation_message TEXT,
         stop_reason TEXT,
         sizing_lots INTEGER,
-        started_at TEXT NOT NULL,
-        stopped_at TEXT,
-        updated_at TEXT NOT NULL
+        ${RUN_TIMES}
       );
       CREATE INDEX algo_sessions_config ON algo_sessions(strategy_config_id, id);
       CREATE INDEX algo_sessions_user ON algo_sessions(user_id, status);
@@ -60,8 +56,7 @@ export const TRADING_MIGRATIONS: Migration[] = [
 
       -- Every simulated trade; the one with status OPEN is a session's position.
       CREATE TABLE paper_trades (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        ${KEY_AND_OWNER},
         origin TEXT NOT NULL DEFAULT 'ALGO',
         origin_ref INTEGER,
         session_id INTEGER REFERENCES algo_sessions(id) ON DELETE SET NULL,
@@ -97,8 +92,7 @@ export const TRADING_MIGRATIONS: Migration[] = [
 
       -- Every signal of a session, with what the engine did about it.
       CREATE TABLE signals (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        ${KEY_AND_OWNER},
         strategy_config_id INTEGER REFERENCES strategy_configs(id) ON DELETE SET NULL,
         session_id INTEGER REFERENCES algo_sessions(id) ON DELETE SET NULL,
         paper_trade_id INTEGER REFERENCES paper_trades(id) ON DELETE SET NULL,

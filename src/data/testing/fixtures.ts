@@ -1,5 +1,5 @@
 /** Test helper: small records of the data layer. */
-import type { Algo } from '../dashboard';
+import type { Algo, BasketRun, DashboardSnapshot, PortfolioSummary } from '../dashboard';
 
 /** An indicator algo on NIFTY, flat and stopped; override what the test is about. */
 export function makeAlgo(overrides: Partial<Algo> = {}): Algo {
@@ -29,4 +29,22 @@ export function makeAlgo(overrides: Partial<Algo> = {}): Algo {
     rangeSessionId: null,
     ...overrides,
   };
+}
+
+export function makeSummary(overrides: Partial<PortfolioSummary> = {}): PortfolioSummary {
+  return {
+    combinedPnl: 0,
+    realised: 0,
+    unrealised: 0,
+    runningCount: 0,
+    totalCount: 0,
+    openPositions: 0,
+    tradesToday: 0,
+    marketDetail: 'Market open',
+    ...overrides,
+  };
+}
+
+export function makeSnapshot(algos: Algo[], baskets: BasketRun[] = [], summary = makeSummary()): DashboardSnapshot {
+  return { summary, algos, baskets, fetchedAt: 0 };
 }

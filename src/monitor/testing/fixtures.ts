@@ -1,7 +1,9 @@
 /** Test helper: small records for the home screen and its cards. */
 import type { BasketRecord } from '../../data/baskets';
-import type { Algo, AlgoPosition, BasketRun, DashboardSnapshot, PortfolioSummary } from '../../data/dashboard';
+import type { Algo, AlgoPosition, BasketRun } from '../../data/dashboard';
 import { makeAlgo as makeDataAlgo } from '../../data/testing/fixtures';
+
+export { makeSnapshot, makeSummary } from '../../data/testing/fixtures';
 
 /** The data layer's algo record with the values these tests read; override what a test is about. */
 export function makeAlgo(overrides: Partial<Algo> = {}): Algo {
@@ -56,22 +58,4 @@ export function makeBasket(overrides: Partial<BasketRecord> = {}): BasketRecord 
 
 export function makeRun(overrides: Partial<BasketRun> = {}): BasketRun {
   return { basketId: 7, status: 'RUNNING', openPositions: 0, unrealised: null, ...overrides };
-}
-
-export function makeSummary(overrides: Partial<PortfolioSummary> = {}): PortfolioSummary {
-  return {
-    combinedPnl: 0,
-    realised: 0,
-    unrealised: 0,
-    runningCount: 0,
-    totalCount: 0,
-    openPositions: 0,
-    tradesToday: 0,
-    marketDetail: 'Market open',
-    ...overrides,
-  };
-}
-
-export function makeSnapshot(algos: Algo[], baskets: BasketRun[] = [], summary = makeSummary()): DashboardSnapshot {
-  return { summary, algos, baskets, fetchedAt: 0 };
 }

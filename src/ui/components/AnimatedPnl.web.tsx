@@ -30,6 +30,9 @@ export function AnimatedPnl({ value, fractionDigits = 2, style }: AnimatedPnlPro
   const theme = useTheme();
   const ref = useRef<Text>(null);
   const hasShown = useRef(false);
+  // A pop still running is cancelled by the next: two transform animations of one element would
+  // both leave the compositor.
+  const popping = useRef<Animation | null>(null);
 
   useEffect(() => {
     const element = webElement(ref.current);
@@ -38,15 +41,17 @@ export function AnimatedPnl({ value, fractionDigits = 2, style }: AnimatedPnlPro
       return;
     }
     if (hasShown.current) {
-      element.animate?.(
-        [
-          { transform: 'scale(1)' },
-          { transform: `scale(${String(POP_SCALE)})`, offset: 0.3 },
-          { transform: 'scale(0.99)', offset: 0.7 },
-          { transform: 'scale(1)' },
-        ],
-        { duration: POP_MS, easing: 'ease-out' },
-      );
+      popping.current?.cancel();
+      popping.current =
+        element.animate?.(
+          [
+            { transform: 'scale(1)' },
+            { transform: `scale(${String(POP_SCALE)})`, offset: 0.3 },
+            { transform: 'scale(0.99)', offset: 0.7 },
+            { transform: 'scale(1)' },
+          ],
+          { duration: POP_MS, easing: 'ease-out' },
+        ) ?? null;
       return;
     }
     hasShown.current = true;

@@ -12,6 +12,9 @@ export interface CardProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** The space between the cards of a list; the list leaves it, a card carries no outer margin. */
+export const CARD_GAP = 9;
+
 const useStyles = createThemedStyles((c) => ({
   card: {
     backgroundColor: c.surface,

@@ -16,16 +16,17 @@ export function ChangeFlash({ value, flashOf, style, upStyle, downStyle, duratio
   const remembered = useRef(value);
   const upRef = useRef<View>(null);
   const downRef = useRef<View>(null);
+  // The flash still fading, cancelled by the next one: two animations of one element's opacity
+  // would both leave the compositor, and asking the element for its animations restyles the page.
+  const fading = useRef<Animation | null>(null);
 
   useEffect(() => {
     const direction = flashOf(remembered.current, value);
     remembered.current = value;
     if (direction === null) return;
-    const [on, off] = direction === 'up' ? [upRef, downRef] : [downRef, upRef];
-    webElement(off.current)
-      ?.getAnimations?.()
-      .forEach((animation) => animation.cancel());
-    webElement(on.current)?.animate?.([{ opacity: 1 }, { opacity: 0 }], { duration: durationMs, easing: 'ease-out' });
+    fading.current?.cancel();
+    const on = direction === 'up' ? upRef : downRef;
+    fading.current = webElement(on.current)?.animate?.([{ opacity: 1 }, { opacity: 0 }], { duration: durationMs, easing: 'ease-out' }) ?? null;
   }, [value, flashOf, durationMs]);
 
   return (

@@ -1,7 +1,8 @@
 import { View } from 'react-native';
 
-import { createThemedStyles, radius } from '../theme';
-import { AlgoCardSkeleton } from './AlgoCardSkeleton';
+import { createThemedStyles } from '../theme';
+import { AlgoCardSkeletons } from './AlgoCardSkeleton';
+import { Card } from './Card';
 import { Skeleton } from './Skeleton';
 import { SkeletonGroup } from './SkeletonGroup';
 
@@ -9,16 +10,8 @@ export interface DetailSkeletonProps {
   cards?: number;
 }
 
-const useStyles = createThemedStyles((c) => ({
+const useStyles = createThemedStyles(() => ({
   group: { paddingHorizontal: 16, paddingTop: 14 },
-  card: {
-    backgroundColor: c.surface,
-    borderWidth: 1,
-    borderColor: c.border,
-    borderRadius: radius.card,
-    paddingVertical: 12,
-    paddingHorizontal: 13,
-  },
   gap12: { marginTop: 12 },
   stats: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
   caption: { marginTop: 14, marginBottom: 12 },
@@ -29,7 +22,7 @@ export function DetailSkeleton({ cards = 3 }: DetailSkeletonProps) {
   const styles = useStyles();
   return (
     <SkeletonGroup style={styles.group}>
-      <View style={styles.card}>
+      <Card>
         <Skeleton width={110} height={11} />
         <Skeleton width={180} height={30} radius={8} style={styles.gap12} />
         <Skeleton width={220} height={12} style={styles.gap12} />
@@ -38,11 +31,9 @@ export function DetailSkeleton({ cards = 3 }: DetailSkeletonProps) {
           <Skeleton width={72} height={34} radius={10} />
           <Skeleton width={72} height={34} radius={10} />
         </View>
-      </View>
+      </Card>
       <Skeleton width={90} height={11} style={styles.caption} />
-      {Array.from({ length: Math.max(0, cards) }, (_, i) => (
-        <AlgoCardSkeleton key={i} />
-      ))}
+      <AlgoCardSkeletons count={cards} />
     </SkeletonGroup>
   );
 }

@@ -1,5 +1,5 @@
 import { createThemedStyles } from '../theme';
-import { AlgoCardSkeleton } from './AlgoCardSkeleton';
+import { AlgoCardSkeletons } from './AlgoCardSkeleton';
 import { SkeletonGroup } from './SkeletonGroup';
 
 export interface ListSkeletonProps {
@@ -15,9 +15,7 @@ export function ListSkeleton({ cards = 5 }: ListSkeletonProps) {
   const styles = useStyles();
   return (
     <SkeletonGroup style={styles.group}>
-      {Array.from({ length: Math.max(0, cards) }, (_, i) => (
-        <AlgoCardSkeleton key={i} />
-      ))}
+      <AlgoCardSkeletons count={cards} />
     </SkeletonGroup>
   );
 }

@@ -27,16 +27,13 @@ export interface SwipeableRowProps {
   style?: StyleProp<ViewStyle>;
 }
 
-// Matches the gap under each card, so the buttons line up with the card above it.
-const ROW_GAP = 9;
-
 const useStyles = createThemedStyles((c) => ({
   row: { position: 'relative' },
   actions: {
     position: 'absolute',
     top: 0,
     right: 0,
-    bottom: ROW_GAP,
+    bottom: 0,
     flexDirection: 'row',
     gap: 6,
   },

@@ -1,0 +1,81 @@
+import { memo, useMemo } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { livePnlDelta } from '../core/liveAlgoValues';
+import { useLiveTickStore } from '../core/liveTicks';
+import { useRealtimeStore } from '../core/userSocket';
+import type { Algo, PortfolioSummary } from '../data/dashboard';
+import { AnimatedPnl } from '../ui/components/AnimatedPnl';
+import { HeroCard } from '../ui/components/HeroCard';
+import { Pill } from '../ui/components/Pill';
+import { StatTriple } from '../ui/components/StatTriple';
+import { Text } from '../ui/components/Text';
+import { signedRupees } from '../ui/format';
+import { createThemedStyles, DENSE_TEXT_SCALE, font, spacing, useTheme } from '../ui/theme';
+import { nounFor } from './counts';
+import { heroModePill } from './homeList';
+import { useHeroStyles } from './reportParts';
+
+export interface HomeHeroProps {
+  summary: PortfolioSummary;
+  algos: readonly Algo[];
+  mode: string | null;
+  modeNeedsAttention: boolean;
+  onModePress: () => void;
+}
+
+const useStyles = createThemedStyles(() => ({
+  hero: { marginBottom: spacing.xs },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  caption: { flex: 1 },
+  figure: { fontSize: font.size.heroPnl },
+  dimmed: { opacity: 0.5 },
+}));
+
+/** Today's combined P&L with its live movement; it alone follows the live P&L ticks. */
+export const HomeHero = memo(function HomeHero({ summary, algos, mode, modeNeedsAttention, onModePress }: HomeHeroProps) {
+  const styles = useStyles();
+  const hero = useHeroStyles();
+  const theme = useTheme();
+  const reconnecting = useRealtimeStore((s) => s.reconnecting);
+  const pnl = useLiveTickStore((s) => s.pnl);
+  const delta = useMemo(() => livePnlDelta(algos, pnl), [algos, pnl]);
+  const combined = summary.combinedPnl + delta;
+  const unrealised = summary.unrealised + delta;
+  const pill = heroModePill(mode, modeNeedsAttention);
+
+  return (
+    <HeroCard style={styles.hero}>
+      <View style={styles.top}>
+        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={[hero.caption, styles.caption]}>
+          {`COMBINED P&L · TODAY${reconnecting ? ' · UPDATING…' : ''}`}
+        </Text>
+        {pill ? (
+          <Pressable onPress={onModePress} hitSlop={8} accessibilityRole="button" accessibilityLabel={pill.accessibilityLabel}>
+            <Pill label={pill.label} tone={pill.tone} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View testID="home-hero-pnl" style={reconnecting ? styles.dimmed : null}>
+        <AnimatedPnl value={combined} style={[styles.figure, hero.figure]} />
+      </View>
+      <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={hero.line}>
+        {'Realised '}
+        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(summary.realised) }}>
+          {signedRupees(summary.realised)}
+        </Text>
+        {'  ·  Unrealised '}
+        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(unrealised) }}>
+          {signedRupees(unrealised)}
+        </Text>
+      </Text>
+      <StatTriple
+        stats={[
+          { label: 'Running', value: summary.runningCount, suffix: `/ ${String(summary.totalCount)}` },
+          { label: 'Open', value: summary.openPositions, suffix: nounFor(summary.openPositions, 'position') },
+          { label: 'Trades', value: summary.tradesToday, suffix: 'today' },
+        ]}
+      />
+    </HeroCard>
+  );
+});
