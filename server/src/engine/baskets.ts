@@ -22,7 +22,7 @@ import type { TradingEngine } from './engine';
 import { attachedEngines } from './engineRegistry';
 import { createSignalEngine, DEFAULT_PARAMS, type Side, type SignalEngine } from './indicators';
 import { nextBest, type OrderSide, pnlOf, riskExit, roundMoney } from './risk';
-import { executionModeOf, followTrading, publish, RECONCILE_MS } from './shared';
+import { executionModeOf, followTrading, noteRunningChange, publish, RECONCILE_MS } from './shared';
 
 // ---------------------------------------------------------------------------------------------
 // Running state
@@ -135,6 +135,7 @@ export class BasketEngine {
   }
 
   private clear(): void {
+    noteRunningChange(this.ctx);
     this.runtimes.clear();
     this.byCandle.clear();
     this.owners.clear();
@@ -180,6 +181,7 @@ export class BasketEngine {
 
   /** Re-reads a session's control state and positions after a control changed them. */
   reload(sessionId: number): void {
+    noteRunningChange(this.ctx);
     const runtime = this.runtimes.get(sessionId);
     const row = getBasketSession(this.ctx.db, sessionId);
     if (!row || isTerminalBasketStatus(row.status)) {
@@ -213,6 +215,7 @@ export class BasketEngine {
   }
 
   private drop(runtime: SessionRuntime): void {
+    noteRunningChange(this.ctx);
     this.runtimes.delete(runtime.id);
     for (const item of runtime.items) {
       this.byCandle.get(`${item.underlying.id}|${runtime.timeframe.value}`)?.delete(item);
@@ -221,6 +224,7 @@ export class BasketEngine {
   }
 
   private activate(row: BasketSessionRow): void {
+    noteRunningChange(this.ctx);
     const at = this.now();
     const now = isoUtc(at);
     const settings = readBasketSettings(parseRecord(row.config_json));
@@ -444,6 +448,7 @@ export class BasketEngine {
     if (!position) return null;
     this.revalue(item);
     item.position = null;
+    noteRunningChange(this.ctx);
     const pnl = pnlOf(position.side, position.entry, position.price, position.quantity);
     const now = isoUtc(at);
     if (!closeTrade(this.ctx.db, position.tradeId, { exitPrice: position.price, exitTime: now, exitReason: reason, pnl })) return null;

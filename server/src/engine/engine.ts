@@ -59,7 +59,7 @@ import {
 import { forgetEngine, registerEngine } from './engineRegistry';
 import { Publisher } from './publisher';
 import { nextBest, pnlOf, riskExit, roundMoney, type OrderSide } from './risk';
-import { executionModeOf, RECONCILE_MS } from './shared';
+import { executionModeOf, noteRunningChange, RECONCILE_MS } from './shared';
 
 
 interface Position {
@@ -208,6 +208,7 @@ export class TradingEngine implements Engine {
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
+    noteRunningChange(this.ctx);
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     try {
@@ -228,6 +229,7 @@ export class TradingEngine implements Engine {
     this.market.hours.mode = this.initialMode;
     this.market.hours.override = null;
     this.reconcile();
+    noteRunningChange(this.ctx);
   }
 
   /** Runs on every market step, after the engine's own work (baskets and Tide Warden hook in here). */
@@ -324,6 +326,7 @@ export class TradingEngine implements Engine {
       this.offerPosition(orphan.userId, orphan.sessionId, orphan.configId, orphan.position, at);
     }
     for (const listener of this.stepListeners) listener(result);
+    noteRunningChange(this.ctx);
   }
 
   private rollDay(runtime: Runtime, at: number): void {
@@ -845,6 +848,7 @@ export class TradingEngine implements Engine {
   }
 
   private attach(runtime: Runtime): void {
+    noteRunningChange(this.ctx);
     this.runtimes.set(runtime.sessionId, runtime);
     const key = `${runtime.underlying.id}|${runtime.timeframe.value}`;
     let set = this.byCandle.get(key);
@@ -857,6 +861,7 @@ export class TradingEngine implements Engine {
 
   /** Takes a session out of the running set; a position it still holds stays valued as left open. */
   private detach(runtime: Runtime): void {
+    noteRunningChange(this.ctx);
     this.runtimes.delete(runtime.sessionId);
     this.byCandle.get(`${runtime.underlying.id}|${runtime.timeframe.value}`)?.delete(runtime);
     if (runtime.position) {
@@ -872,6 +877,7 @@ export class TradingEngine implements Engine {
   /** Brings the running state in line with the database (sessions and positions written elsewhere). */
   private reconcile(): void {
     this.lastReconcile = this.now();
+    noteRunningChange(this.ctx);
     // A deleted algo never trades on unseen: its session is squared off and stopped.
     const deleted = this.ctx.db
       .prepare(
@@ -917,10 +923,12 @@ export class TradingEngine implements Engine {
 
   setMarketMode(mode: MarketMode): void {
     this.market.hours.mode = mode;
+    noteRunningChange(this.ctx);
   }
 
   setMarketOverride(override: MarketOverride): void {
     this.market.hours.override = override;
+    noteRunningChange(this.ctx);
   }
 
   /** Trades an instrument at a price now (test control); the engine reacts as to a live tick. */

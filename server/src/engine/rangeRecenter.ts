@@ -27,7 +27,7 @@ import type { TradingEngine } from './engine';
 import { attachedEngines } from './engineRegistry';
 import { type LegSpec, type RangeSettings, readRangeSettings, referencePrice, resolveLeg, underlyingOf } from './rangeSettings';
 import { type OrderSide, pnlOf, roundMoney } from './risk';
-import { followTrading, publish, RECONCILE_MS } from './shared';
+import { followTrading, noteRunningChange, publish, RECONCILE_MS } from './shared';
 
 // ---------------------------------------------------------------------------------------------
 // Running state
@@ -113,12 +113,17 @@ export class RangeEngine {
     private readonly ctx: ServerContext,
     readonly trading: TradingEngine,
   ) {
-    this.release = followTrading(ctx, trading, (result) => this.onStep(result), () => this.runtimes.clear());
+    this.release = followTrading(ctx, trading, (result) => this.onStep(result), () => this.clear());
     this.reconcile();
   }
 
   detach(): void {
     this.release();
+    this.clear();
+  }
+
+  private clear(): void {
+    noteRunningChange(this.ctx);
     this.runtimes.clear();
   }
 
@@ -133,6 +138,7 @@ export class RangeEngine {
   /** Brings the running set in line with the database (sessions written elsewhere, a test reset). */
   reconcile(): void {
     this.lastReconcile = this.now();
+    noteRunningChange(this.ctx);
     const active = activeRangeSessions(this.ctx.db);
     const ids = new Set(active.map((row) => row.id));
     for (const id of [...this.runtimes.keys()]) if (!ids.has(id)) this.runtimes.delete(id);
@@ -141,6 +147,7 @@ export class RangeEngine {
 
   /** Re-reads a session's configuration and state after a control or an edit changed them. */
   reload(sessionId: number): void {
+    noteRunningChange(this.ctx);
     const row = getRangeSession(this.ctx.db, sessionId);
     const runtime = this.runtimes.get(sessionId);
     if (!row || isTerminalRangeStatus(row.status)) {
@@ -554,6 +561,7 @@ export class RangeEngine {
   stepSession(sessionId: number): void {
     const runtime = this.runtimes.get(sessionId);
     if (!runtime) return;
+    noteRunningChange(this.ctx);
     try {
       this.advance(runtime, this.now());
     } catch (error) {
@@ -565,6 +573,7 @@ export class RangeEngine {
   setTrailingLevel(sessionId: number, level: number): boolean {
     const runtime = this.runtimes.get(sessionId);
     if (!runtime) return false;
+    noteRunningChange(this.ctx);
     runtime.tsl = level;
     runtime.tslNoted = level;
     this.save(runtime, this.now());

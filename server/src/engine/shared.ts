@@ -14,6 +14,21 @@ export function engineNow(ctx: ServerContext): number {
   return engineFor(ctx)?.now() ?? ctx.clock.now();
 }
 
+const runningChanges = new WeakMap<ServerContext, number>();
+
+/**
+ * Notes a change of the engines' running state that the database does not see (prices,
+ * positions, indicator sides, market hours): answers kept for reuse are built again.
+ */
+export function noteRunningChange(ctx: ServerContext): void {
+  runningChanges.set(ctx, (runningChanges.get(ctx) ?? 0) + 1);
+}
+
+/** How many running-state changes a context has seen. */
+export function runningChangeCount(ctx: ServerContext): number {
+  return runningChanges.get(ctx) ?? 0;
+}
+
 /** Sends one websocket message to a user at once. */
 export function publish(ctx: ServerContext, userId: number, type: string, payload: JsonRecord): void {
   ctx.hub.publish(userId, { type, payload });

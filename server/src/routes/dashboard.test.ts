@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { createStrategyConfig } from '../db/tradingRepo';
+import { createStrategyConfig, setOverviewPatch } from '../db/tradingRepo';
 import type { TradingEngine } from '../engine/engine';
 import { sampleStrategyConfig } from '../engine/sampleConfig';
 import { addTrade, addUser, type ManualClock, NIFTY, RELIANCE, START } from '../engine/testSupport';
+import { issueSessionToken } from '../auth/sessions';
 import { isoUtc } from '../market/time';
 import { makeRoutesApp, type RoutesApp } from '../testing/appWithRoutes';
+import { buildOverview } from './dashboard';
 
 interface Setup {
   app: FastifyInstance;
@@ -43,11 +45,19 @@ function closedTradeToday(s: Setup, userId: number, configId: number, pnl: numbe
   });
 }
 
-async function overview(s: Setup, token = s.token): Promise<Record<string, any>> {
+async function overviewText(s: Setup, token = s.token): Promise<string> {
   const response = await s.app.inject({ method: 'GET', url: '/api/v1/dashboard/overview', headers: { authorization: `Bearer ${token}` } });
   expect(response.statusCode).toBe(200);
-  return response.json();
+  expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+  return response.body;
 }
+
+async function overview(s: Setup, token = s.token): Promise<Record<string, any>> {
+  return JSON.parse(await overviewText(s, token));
+}
+
+/** The answer built afresh for the clock and state as they are now. */
+const fresh = (s: Setup, userId = s.userId) => JSON.stringify(buildOverview(s.app.ctx, userId));
 
 describe('GET /api/v1/dashboard/overview', () => {
   it('answers every field the dashboard reads, with numbers as numbers', async () => {
@@ -168,5 +178,58 @@ describe('GET /api/v1/dashboard/overview', () => {
     const s = await setup(false);
     const response = await s.app.inject({ method: 'GET', url: '/api/v1/dashboard/overview' });
     expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('the overview asked for again', () => {
+  interface Running extends Setup {
+    algo: number;
+    sessionId: number;
+  }
+
+  /** A running algo with a position entered off the whole second; its price last ticked 10 s ago, still fresh. */
+  async function running(): Promise<Running> {
+    const s = await setup();
+    const algo = addAlgo(s, s.userId, 'Reliance EMA');
+    s.clock.advance(250);
+    const session = s.engine!.startSession(s.userId, algo, { startSignalMode: 'CURRENT_SIGNAL' }) as { session_id: number };
+    s.clock.advance(750);
+    s.engine!.runDue();
+    s.clock.advance(10_000);
+    return { ...s, algo, sessionId: session.session_id };
+  }
+
+  const CHANGES: [string, (s: Running) => unknown][] = [
+    ['a millisecond passes and the price turns stale', (s) => s.clock.advance(1)],
+    ['the position’s duration moves on within the second', (s) => s.clock.advance(300)],
+    ['a new second begins without a market step', (s) => s.clock.advance(1000)],
+    ['a tick moves the price', (s) => s.engine!.emitTick(RELIANCE.id, 2999.5)],
+    ['the market closes', (s) => s.engine!.setMarketOverride('closed')],
+    ['the user stops the algo', (s) => s.app.inject({ method: 'POST', url: `/api/v1/algo/${s.sessionId}/stop`, headers: { authorization: `Bearer ${s.token}` } })],
+    ['the user adds an algo', (s) => addAlgo(s, s.userId, 'Nifty idle', NIFTY)],
+    ['a trade closes today', (s) => closedTradeToday(s, s.userId, s.algo, 80)],
+    ['a patch lays over the answer', (s) => setOverviewPatch(s.app.ctx.db, s.userId, 0, { feed: { connected: false } })],
+  ];
+
+  it.each(CHANGES)('shows it when %s', async (_name, change) => {
+    const s = await running();
+    const before = await overviewText(s);
+    expect(before).toBe(fresh(s));
+    expect(JSON.parse(before).algos[0].position).not.toBeNull();
+    await change(s);
+    const after = await overviewText(s);
+    expect(after).not.toBe(before);
+    expect(after).toBe(fresh(s));
+  });
+
+  it('answers each user with their own overview, asked for in turns', async () => {
+    const s = await running();
+    const other = addUser(s.app.ctx.db, 'Other');
+    addAlgo(s, other, 'Theirs');
+    const theirs = { ...s, userId: other, token: issueSessionToken(s.app.ctx, other) };
+    for (let round = 0; round < 2; round += 1) {
+      expect(await overviewText(s)).toBe(fresh(s));
+      expect(await overviewText(theirs)).toBe(fresh(theirs));
+    }
   });
 });

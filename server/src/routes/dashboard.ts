@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { stmt } from '../db/repoSupport';
 import {
   currentSessionsByConfig,
   dayFiguresByConfig,
@@ -15,6 +16,8 @@ import {
 } from '../db/tradingRepo';
 import type { TradingEngine } from '../engine/engine';
 import { engineFor } from '../engine/engineRegistry';
+import { runningChangeCount } from '../engine/shared';
+import { JsonTemplate, type SealedJson } from '../http/jsonTemplate';
 import { FRESH_MS } from '../engine/engineSettings';
 import { readNum } from '../engine/config';
 import { roundMoney } from '../engine/risk';
@@ -33,10 +36,16 @@ export interface OverviewProvider {
 }
 
 const providers = new Set<OverviewProvider>();
+/** Bumped whenever the providers change: a kept answer was built with the old ones. */
+let providerChanges = 0;
 
 export function registerOverviewProvider(provider: OverviewProvider): () => void {
   providers.add(provider);
-  return () => providers.delete(provider);
+  providerChanges += 1;
+  return () => {
+    providerChanges += 1;
+    return providers.delete(provider);
+  };
 }
 
 /** Lays a patch over a record: nested records merge, anything else (null included) replaces. */
@@ -53,11 +62,53 @@ interface Quote {
   at: number | null;
 }
 
-function priceBlock(quote: Quote, now: number): JsonRecord {
+const freshnessAt = (at: number, now: number) => (now - at <= FRESH_MS ? 'FRESH' : 'STALE');
+const secondsSince = (at: number, now: number) => Math.max(0, Math.floor((now - at) / 1000));
+
+/**
+ * The values of the answer that move with the clock alone: as they are at `now`, or as holes
+ * of a kept answer, filled in each time it is sent.
+ */
+interface Clocked {
+  now: number;
+  freshness(at: number): unknown;
+  secondsSince(at: number): unknown;
+  stamp(): unknown;
+}
+
+function valuesAt(now: number): Clocked {
+  return {
+    now,
+    freshness: (at) => freshnessAt(at, now),
+    secondsSince: (at) => secondsSince(at, now),
+    stamp: () => isoUtc(now),
+  };
+}
+
+/**
+ * Holes for an answer kept only within the second of `now`. A value that only ever grows with
+ * the clock and is the same at both ends of that second is written as it is; the engine's
+ * prices and fills come on whole seconds, so most are.
+ */
+function holesOf(template: JsonTemplate, now: number): Clocked {
+  const first = Math.floor(now / 1000) * 1000;
+  const last = first + 999;
+  const settled = <T>(at: number, value: (at: number, now: number) => T): T | string => {
+    const start = value(at, first);
+    return start === value(at, last) ? start : template.hole((t) => value(at, t));
+  };
+  return {
+    now,
+    freshness: (at) => settled(at, freshnessAt),
+    secondsSince: (at) => settled(at, secondsSince),
+    stamp: () => template.hole(isoUtc),
+  };
+}
+
+function priceBlock(quote: Quote, clocked: Clocked): JsonRecord {
   if (quote.price === null) return { value: null, freshness: 'UNAVAILABLE', age_seconds: null };
   if (quote.at === null) return { value: quote.price, freshness: 'STALE', age_seconds: null };
-  const age = Math.max(0, Math.floor((now - quote.at) / 1000));
-  return { value: quote.price, freshness: now - quote.at <= FRESH_MS ? 'FRESH' : 'STALE', age_seconds: age };
+  return { value: quote.price, freshness: clocked.freshness(quote.at), age_seconds: clocked.secondsSince(quote.at) };
 }
 
 function liveOf(engine: TradingEngine | undefined, trade: TradeRow): { price: number | null; unrealized: number } {
@@ -66,7 +117,7 @@ function liveOf(engine: TradingEngine | undefined, trade: TradeRow): { price: nu
   return { price: readNum(trade.current_price), unrealized: readNum(trade.unrealized_pnl) ?? 0 };
 }
 
-function positionBlock(trade: TradeRow, live: { price: number | null; unrealized: number }, now: number): JsonRecord {
+function positionBlock(trade: TradeRow, live: { price: number | null; unrealized: number }, clocked: Clocked): JsonRecord {
   const entryAt = Date.parse(trade.entry_time);
   return {
     id: trade.id,
@@ -78,7 +129,7 @@ function positionBlock(trade: TradeRow, live: { price: number | null; unrealized
     quantity: trade.quantity,
     entry_price: trade.entry_price,
     entry_time: trade.entry_time,
-    duration_seconds: Number.isFinite(entryAt) ? Math.max(0, Math.floor((now - entryAt) / 1000)) : 0,
+    duration_seconds: Number.isFinite(entryAt) ? clocked.secondsSince(entryAt) : 0,
     current_price: live.price,
     unrealized_pnl: roundMoney(live.unrealized),
     expiry: trade.expiry,
@@ -142,7 +193,11 @@ function configFacts(ctx: ServerContext, row: StrategyConfigRow): ConfigFacts {
 /** GET /api/v1/dashboard/overview for one user, from stored configurations, sessions and positions. */
 export function buildOverview(ctx: ServerContext, userId: number): JsonRecord {
   const engine = engineFor(ctx);
-  const now = engine?.now() ?? ctx.clock.now();
+  return composeOverview(ctx, userId, engine, valuesAt(engine?.now() ?? ctx.clock.now()));
+}
+
+function composeOverview(ctx: ServerContext, userId: number, engine: TradingEngine | undefined, clocked: Clocked): JsonRecord {
+  const now = clocked.now;
   const dayStart = istMidnight(now);
   const [from, to] = [isoUtc(dayStart), isoUtc(dayStart + DAY_MS)];
 
@@ -190,13 +245,13 @@ export function buildOverview(ctx: ServerContext, userId: number): JsonRecord {
       execution_type: executionType || null,
       resolved_contract: resolvedContract,
       timeframe: facts.timeframe,
-      price: priceBlock(priceQuote, now),
+      price: priceBlock(priceQuote, clocked),
       operation_state: state,
       operation_message: session?.operation_message ?? null,
       // The last signal, else where the indicator of a running session points now.
       signal: session?.last_signal ?? (session ? engine?.currentBias(session.id) : null) ?? null,
       position_status: trade ? 'OPEN' : 'FLAT',
-      position: trade && live ? positionBlock(trade, live, now) : null,
+      position: trade && live ? positionBlock(trade, live, clocked) : null,
       execution_mode: session?.execution_mode ?? facts.executionMode,
       trades_today: day?.tradesToday ?? 0,
       realized_pnl: roundMoney(day?.realized ?? 0),
@@ -243,13 +298,71 @@ export function buildOverview(ctx: ServerContext, userId: number): JsonRecord {
     },
     algos,
     basket_algos: basketAlgos,
-    generated_at: isoUtc(now),
+    generated_at: clocked.stamp(),
   };
   const top = patches.get(0);
   if (top) applyPatch(answer, top);
   return answer;
 }
 
+/** What a kept answer was built from; any change to it builds the answer again. */
+interface Inputs {
+  /** Rows written through the database's connection, by anyone. */
+  writes: number;
+  running: number;
+  engine: TradingEngine | undefined;
+  providers: number;
+  /** Past the holes, the answer reads the clock only for what changes on a whole second (the day, market hours, expiries). */
+  second: number;
+}
+
+interface Kept extends Inputs {
+  answer: SealedJson;
+}
+
+/** Users whose answers are kept, per context; the least recently asked go first. */
+const KEPT_USERS = 64;
+const keptByCtx = new WeakMap<ServerContext, Map<number, Kept>>();
+
+function sameInputs(a: Inputs, b: Inputs): boolean {
+  return a.writes === b.writes && a.running === b.running && a.engine === b.engine && a.providers === b.providers && a.second === b.second;
+}
+
+/**
+ * The overview as JSON bytes. It is built once and sent again while nothing it was built from
+ * changed: every engine step, every write to the database and every new second builds it anew.
+ */
+export function overviewJson(ctx: ServerContext, userId: number): Buffer {
+  const engine = engineFor(ctx);
+  const now = engine?.now() ?? ctx.clock.now();
+  const inputs: Inputs = {
+    writes: (stmt(ctx.db, 'SELECT total_changes() AS n').get() as { n: number }).n,
+    running: runningChangeCount(ctx),
+    engine,
+    providers: providerChanges,
+    second: Math.floor(now / 1000),
+  };
+  let kept = keptByCtx.get(ctx);
+  if (!kept) {
+    kept = new Map();
+    keptByCtx.set(ctx, kept);
+  }
+  const current = kept.get(userId);
+  if (current && sameInputs(current, inputs)) {
+    kept.delete(userId);
+    kept.set(userId, current);
+    return current.answer.render(now);
+  }
+  const template = new JsonTemplate();
+  const answer = template.seal(composeOverview(ctx, userId, engine, holesOf(template, now)));
+  kept.delete(userId);
+  kept.set(userId, { ...inputs, answer });
+  if (kept.size > KEPT_USERS) kept.delete(kept.keys().next().value!);
+  return answer.render(now);
+}
+
 export async function registerDashboardRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/api/v1/dashboard/overview', async (request) => buildOverview(ctx, request.userId));
+  app.get('/api/v1/dashboard/overview', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(overviewJson(ctx, request.userId)),
+  );
 }
