@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { stmt } from './repoSupport';
+
 /** The user record every account endpoint answers. */
 export interface PublicUser {
   id: number;
@@ -69,7 +71,8 @@ export function insertSession(db: Database.Database, tokenHash: string, userId: 
 }
 
 export function findSession(db: Database.Database, tokenHash: string): { user_id: number; expires_at: string } | undefined {
-  return db.prepare('SELECT user_id, expires_at FROM session_tokens WHERE token_hash = ?').get(tokenHash) as
+  // Every authenticated request asks this once: the statement is prepared once per database.
+  return stmt(db, 'SELECT user_id, expires_at FROM session_tokens WHERE token_hash = ?').get(tokenHash) as
     | { user_id: number; expires_at: string }
     | undefined;
 }

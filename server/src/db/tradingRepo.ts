@@ -240,11 +240,13 @@ export function liveSessionForConfig(db: Db, strategyConfigId: number): SessionR
     | undefined;
 }
 
-/** A session without the configuration it runs, as lists read it. */
-export type SessionSummary = Omit<SessionRow, 'config_json'>;
+/** What the overview shows of a configuration's session (the read is narrow: it runs for every overview built). */
+export type SessionSummary = Pick<
+  SessionRow,
+  'id' | 'strategy_config_id' | 'status' | 'execution_mode' | 'last_signal' | 'operation_message' | 'stop_reason' | 'started_at' | 'stopped_at'
+>;
 
-const SUMMARY_COLUMNS = `id, user_id, strategy_config_id, status, execution_mode, start_signal_mode, start_pending, last_signal,
-  last_signal_at, operation_message, stop_reason, sizing_lots, started_at, stopped_at, updated_at`;
+const SUMMARY_COLUMNS = `id, strategy_config_id, status, execution_mode, last_signal, operation_message, stop_reason, started_at, stopped_at`;
 
 /** Per configuration of the user: its live session, else its newest one. */
 export function currentSessionsByConfig(db: Db, userId: number): Map<number, SessionSummary> {
@@ -451,8 +453,33 @@ export function openAlgoTrades(db: Db): TradeRow[] {
   return stmt(db, `SELECT * FROM paper_trades WHERE status = 'OPEN' AND origin = 'ALGO' ORDER BY id`).all() as TradeRow[];
 }
 
-export function openTradesOfUser(db: Db, userId: number): TradeRow[] {
-  return stmt(db, `SELECT * FROM paper_trades WHERE user_id = ? AND status = 'OPEN' ORDER BY id`).all(userId) as TradeRow[];
+/** What the overview shows of an open trade. */
+export type OpenTrade = Pick<
+  TradeRow,
+  | 'id'
+  | 'origin'
+  | 'strategy_config_id'
+  | 'instrument_id'
+  | 'symbol'
+  | 'exchange'
+  | 'side'
+  | 'number_of_lots'
+  | 'quantity'
+  | 'entry_price'
+  | 'entry_time'
+  | 'expiry'
+  | 'current_price'
+  | 'unrealized_pnl'
+  | 'execution_mode'
+>;
+
+export function openTradesOfUser(db: Db, userId: number): OpenTrade[] {
+  return stmt(
+    db,
+    `SELECT id, origin, strategy_config_id, instrument_id, symbol, exchange, side, number_of_lots, quantity, entry_price, entry_time,
+       expiry, current_price, unrealized_pnl, execution_mode
+     FROM paper_trades WHERE user_id = ? AND status = 'OPEN' ORDER BY id`,
+  ).all(userId) as OpenTrade[];
 }
 
 /** The newest open trade of a configuration (its position, whichever of its sessions opened it). */

@@ -11,8 +11,8 @@ import {
   openTradesOfUser,
   overviewPatches,
   parseRecord,
+  type OpenTrade,
   type StrategyConfigRow,
-  type TradeRow,
 } from '../db/tradingRepo';
 import type { TradingEngine } from '../engine/engine';
 import { engineFor } from '../engine/engineRegistry';
@@ -111,13 +111,13 @@ function priceBlock(quote: Quote, clocked: Clocked): JsonRecord {
   return { value: quote.price, freshness: clocked.freshness(quote.at), age_seconds: clocked.secondsSince(quote.at) };
 }
 
-function liveOf(engine: TradingEngine | undefined, trade: TradeRow): { price: number | null; unrealized: number } {
+function liveOf(engine: TradingEngine | undefined, trade: OpenTrade): { price: number | null; unrealized: number } {
   const live = engine?.livePosition(trade.id);
   if (live) return { price: live.price, unrealized: live.unrealizedPnl };
   return { price: readNum(trade.current_price), unrealized: readNum(trade.unrealized_pnl) ?? 0 };
 }
 
-function positionBlock(trade: TradeRow, live: { price: number | null; unrealized: number }, clocked: Clocked): JsonRecord {
+function positionBlock(trade: OpenTrade, live: { price: number | null; unrealized: number }, clocked: Clocked): JsonRecord {
   const entryAt = Date.parse(trade.entry_time);
   return {
     id: trade.id,
@@ -205,7 +205,7 @@ function composeOverview(ctx: ServerContext, userId: number, engine: TradingEngi
   const sessions = currentSessionsByConfig(ctx.db, userId);
   const figures = dayFiguresByConfig(ctx.db, userId, from, to);
   const openTrades = openTradesOfUser(ctx.db, userId);
-  const positions = new Map<number, TradeRow>();
+  const positions = new Map<number, OpenTrade>();
   for (const trade of openTrades) {
     if (trade.origin === 'ALGO' && trade.strategy_config_id !== null) positions.set(trade.strategy_config_id, trade);
   }
