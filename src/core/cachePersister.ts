@@ -9,6 +9,8 @@ export interface CacheStorage {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  multiRemove(keys: readonly string[]): Promise<void>;
 }
 
 interface CachePersisterOptions {
@@ -128,7 +130,7 @@ export function createCachePersister({ storage, key, formerKeys = [], throttleMs
     written.clear();
     writtenIndex = null;
     const names = new Set([key, ...formerKeys, ...(await storage.getAllKeys().catch(() => [])).filter(ownsKey)]);
-    for (const name of names) await storage.removeItem(name);
+    await storage.multiRemove([...names]);
   };
 
   return {
@@ -145,14 +147,14 @@ export function createCachePersister({ storage, key, formerKeys = [], throttleMs
       return scheduled.done;
     },
     async restoreClient() {
-      for (const name of formerKeys) await storage.removeItem(name);
+      if (formerKeys.length > 0) await storage.multiRemove(formerKeys);
       const text = await storage.getItem(key);
       if (!text) return undefined;
       // An unreadable index throws, and the copy is dropped; an unreadable entry drops its query.
       const index = JSON.parse(text) as StoredIndex;
+      // One read for every entry: on the phone each storage call crosses to native code, at start-up.
       const queries: DehydratedQuery[] = [];
-      for (const hash of index.queries) {
-        const entry = await storage.getItem(entryKey(hash));
+      for (const [, entry] of await storage.multiGet(index.queries.map(entryKey))) {
         if (entry === null) continue;
         try {
           queries.push(JSON.parse(entry) as DehydratedQuery);
@@ -161,9 +163,8 @@ export function createCachePersister({ storage, key, formerKeys = [], throttleMs
         }
       }
       const listed = new Set(index.queries.map(entryKey));
-      for (const name of await storage.getAllKeys()) {
-        if (name.startsWith(prefix) && !listed.has(name)) await storage.removeItem(name);
-      }
+      const unlisted = (await storage.getAllKeys()).filter((name) => name.startsWith(prefix) && !listed.has(name));
+      if (unlisted.length > 0) await storage.multiRemove(unlisted);
       // Hydrating keeps the data objects, so restored queries are not written again until they change.
       queries.forEach(remember);
       writtenIndex = JSON.stringify([...queries.map((query) => query.queryHash), index.mutations]);
