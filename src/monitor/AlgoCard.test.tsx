@@ -79,6 +79,18 @@ describe('AlgoCard', () => {
     expect(screen.getByTestId('algo-card-pnl-1')).toHaveTextContent('−₹12.50');
   });
 
+  it('speaks the live unrealised P&L in the card label', () => {
+    const algo = makeAlgo({ sessionIdNum: 9, position: makePosition({ side: 'BUY', unrealised: 50 }) });
+    render(<AlgoCard algo={algo} onPress={jest.fn()} />);
+    const label = () => screen.getByRole('button', { name: new RegExp(`^${algo.name}, `) }).props.accessibilityLabel as string;
+    expect(label()).toMatch(/buy position, unrealised \+₹50\.00$/);
+    act(() => {
+      useLiveTickStore.getState().pushPnl(9, -12.5, 98);
+      useLiveTickStore.getState().flushNow();
+    });
+    expect(label()).toMatch(/buy position, unrealised −₹12\.50$/);
+  });
+
   it.each([
     ['with a session id', { sessionIdNum: 5 }, false],
     ['without any session id', {}, true],

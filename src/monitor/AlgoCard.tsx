@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 
 import { livePnlSession } from '../core/liveAlgoRules';
@@ -129,6 +129,8 @@ function AlgoCardView({
   const touchable = onPress !== undefined || onLongPress !== undefined;
   const attention = algo.needsAttentionReason ?? '';
 
+  const useLabel = useMemo(() => labelHookFor(algo), [algo]);
+
   const footerAction = button.action;
   const runFooterAction = useCallback(() => {
     if (footerAction === 'stop') onStop?.(algo.id);
@@ -148,7 +150,7 @@ function AlgoCardView({
             {`${algo.symbol} · ${algo.timeframe ?? '—'}`}
           </Text>
         </View>
-        <LivePrice algo={algo} />
+        <LivePrice algo={algo} noFeed={showsNoFeed(algo, hasLivePrice)} />
       </View>
 
       {pills.length > 0 ? <CardPills pills={pills} /> : null}
@@ -180,16 +182,20 @@ function AlgoCardView({
     );
   }
   return (
-    <LabelledPressable
-      algo={algo}
+    <PressableCard
+      testID={`algo-card-${algo.id}`}
       accent={accentColour}
       footer={footerRow}
       onPress={onPress ? () => onPress(algo.id) : undefined}
       onPressIn={onPress ? () => prefetchAlgoDetail(algo) : undefined}
       onLongPress={onLongPress ? () => onLongPress(algo.id) : undefined}
+      delayLongPress={300}
+      accessibilityRole="button"
+      useAccessibilityLabel={useLabel}
+      accessibilityHint={onLongPress ? 'Opens the algo. Long press for more actions.' : undefined}
     >
       {body}
-    </LabelledPressable>
+    </PressableCard>
   );
 }
 
@@ -253,71 +259,57 @@ function useShownUnrealised(algo: Algo): number {
   return liveValuesOf(undefined, tick).unrealised ?? fromSnapshot;
 }
 
-interface LabelledPressableProps {
-  algo: Algo;
-  accent: string | undefined;
-  footer: ReactNode;
-  onPress: (() => void) | undefined;
-  onPressIn: (() => void) | undefined;
-  onLongPress: (() => void) | undefined;
-  children: ReactNode;
-}
-
 /**
- * The pressable card. The spoken label carries the live P&L, so this follows the P&L ticks; the
- * card's body and footer come in as the same elements and are not redrawn with it.
+ * The spoken label carries the live P&L: a hook the pressable area runs by itself, so a P&L tick
+ * redraws that area alone and the card's body and footer stay as they are.
  */
-function LabelledPressable({ algo, accent, footer, onPress, onPressIn, onLongPress, children }: LabelledPressableProps) {
-  const unrealised = useShownUnrealised(algo);
-  return (
-    <PressableCard
-      testID={`algo-card-${algo.id}`}
-      accent={accent}
-      footer={footer}
-      onPress={onPress}
-      onPressIn={onPressIn}
-      onLongPress={onLongPress}
-      delayLongPress={300}
-      accessibilityRole="button"
-      accessibilityLabel={cardAccessibilityLabel(algo, unrealised)}
-      accessibilityHint={onLongPress ? 'Opens the algo. Long press for more actions.' : undefined}
-    >
-      {children}
-    </PressableCard>
-  );
+function labelHookFor(algo: Algo): () => string {
+  return function useAlgoCardLabel() {
+    return cardAccessibilityLabel(algo, useShownUnrealised(algo));
+  };
 }
 
-/** The shown price with its flash, and the "no feed" note; redrawn by the algo's ticks alone. */
-function LivePrice({ algo }: { algo: Algo }) {
+/** The shown price with its flash, and the "no feed" note while no live price has come. */
+function LivePrice({ algo, noFeed }: { algo: Algo; noFeed: boolean }) {
   const styles = useStyles();
-  const live = useLiveAlgoValues(algo);
-  const priceNow = shownPrice(algo, live);
   return (
     <View style={styles.priceColumn}>
       <View style={styles.priceBox}>
-        <ChangeFlash
-          value={priceNow}
-          flashOf={flashOfPrice}
-          style={styles.flash}
-          upStyle={styles.flashUp}
-          downStyle={styles.flashDown}
-          durationMs={FLASH_MS}
-        />
-        <Text
-          testID={`algo-card-price-${algo.id}`}
-          numberOfLines={1}
-          maxFontSizeMultiplier={DENSE_TEXT_SCALE}
-          style={[styles.price, priceNow === null ? styles.noPrice : null]}
-        >
-          {priceNow === null ? '— —' : price(priceNow)}
-        </Text>
+        <LivePriceFigure algo={algo} />
       </View>
-      {showsNoFeed(algo, live) ? (
+      {noFeed ? (
         <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.muted}>
           no feed
         </Text>
       ) : null}
     </View>
+  );
+}
+
+/** Redrawn by the algo's ticks alone. */
+function LivePriceFigure({ algo }: { algo: Algo }) {
+  const styles = useStyles();
+  const live = useLiveAlgoValues(algo);
+  const priceNow = shownPrice(algo, live);
+  return (
+    <>
+      <ChangeFlash
+        value={priceNow}
+        flashOf={flashOfPrice}
+        style={styles.flash}
+        upStyle={styles.flashUp}
+        downStyle={styles.flashDown}
+        durationMs={FLASH_MS}
+      />
+      <Text
+        testID={`algo-card-price-${algo.id}`}
+        numberOfLines={1}
+        maxFontSizeMultiplier={DENSE_TEXT_SCALE}
+        style={[styles.price, priceNow === null ? styles.noPrice : null]}
+      >
+        {priceNow === null ? '— —' : price(priceNow)}
+      </Text>
+    </>
   );
 }
 

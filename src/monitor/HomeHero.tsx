@@ -32,16 +32,11 @@ const useStyles = createThemedStyles(() => ({
   dimmed: { opacity: 0.5 },
 }));
 
-/** Today's combined P&L with its live movement; it alone follows the live P&L ticks. */
+/** Today's combined P&L with its live movement; only its figures follow the live P&L ticks. */
 export const HomeHero = memo(function HomeHero({ summary, algos, mode, modeNeedsAttention, onModePress }: HomeHeroProps) {
   const styles = useStyles();
   const hero = useHeroStyles();
-  const theme = useTheme();
   const reconnecting = useRealtimeStore((s) => s.reconnecting);
-  const pnl = useLiveTickStore((s) => s.pnl);
-  const delta = useMemo(() => livePnlDelta(algos, pnl), [algos, pnl]);
-  const combined = summary.combinedPnl + delta;
-  const unrealised = summary.unrealised + delta;
   const pill = heroModePill(mode, modeNeedsAttention);
 
   return (
@@ -56,19 +51,7 @@ export const HomeHero = memo(function HomeHero({ summary, algos, mode, modeNeeds
           </Pressable>
         ) : null}
       </View>
-      <View testID="home-hero-pnl" style={reconnecting ? styles.dimmed : null}>
-        <AnimatedPnl value={combined} style={[styles.figure, hero.figure]} />
-      </View>
-      <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={hero.line}>
-        {'Realised '}
-        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(summary.realised) }}>
-          {signedRupees(summary.realised)}
-        </Text>
-        {'  ·  Unrealised '}
-        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(unrealised) }}>
-          {signedRupees(unrealised)}
-        </Text>
-      </Text>
+      <HeroLiveFigures summary={summary} algos={algos} dimmed={reconnecting} />
       <StatTriple
         stats={[
           { label: 'Running', value: summary.runningCount, suffix: `/ ${String(summary.totalCount)}` },
@@ -79,3 +62,31 @@ export const HomeHero = memo(function HomeHero({ summary, algos, mode, modeNeeds
     </HeroCard>
   );
 });
+
+/** The combined and unrealised figures with the live P&L ticks added; redrawn by those ticks alone. */
+function HeroLiveFigures({ summary, algos, dimmed }: { summary: PortfolioSummary; algos: readonly Algo[]; dimmed: boolean }) {
+  const styles = useStyles();
+  const hero = useHeroStyles();
+  const theme = useTheme();
+  const pnl = useLiveTickStore((s) => s.pnl);
+  const delta = useMemo(() => livePnlDelta(algos, pnl), [algos, pnl]);
+  const combined = summary.combinedPnl + delta;
+  const unrealised = summary.unrealised + delta;
+  return (
+    <>
+    <View testID="home-hero-pnl" style={dimmed ? styles.dimmed : null}>
+      <AnimatedPnl value={combined} style={[styles.figure, hero.figure]} />
+    </View>
+    <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={hero.line}>
+      {'Realised '}
+      <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(summary.realised) }}>
+        {signedRupees(summary.realised)}
+      </Text>
+      {'  ·  Unrealised '}
+      <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(unrealised) }}>
+        {signedRupees(unrealised)}
+      </Text>
+    </Text>
+    </>
+  );
+}

@@ -38,9 +38,9 @@ describe('price and P&L sources', () => {
 
   it('shows "no feed" only until a live price arrives', () => {
     const algo = makeAlgo({ noFeed: true, lastPrice: null });
-    expect(showsNoFeed(algo, NO_LIVE)).toBe(true);
-    expect(showsNoFeed(algo, { price: 99, unrealised: null })).toBe(false);
-    expect(showsNoFeed(makeAlgo({ noFeed: false }), NO_LIVE)).toBe(false);
+    expect(showsNoFeed(algo, false)).toBe(true);
+    expect(showsNoFeed(algo, true)).toBe(false);
+    expect(showsNoFeed(makeAlgo({ noFeed: false }), false)).toBe(false);
   });
 });
 

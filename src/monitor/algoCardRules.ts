@@ -18,8 +18,8 @@ export function shownUnrealised(algo: Pick<Algo, 'position'>, live: LiveAlgoValu
 }
 
 /** The "no feed" note: only while no live price has arrived. */
-export function showsNoFeed(algo: Pick<Algo, 'noFeed'>, live: LiveAlgoValues): boolean {
-  return algo.noFeed && live.price === null;
+export function showsNoFeed(algo: Pick<Algo, 'noFeed'>, hasLivePrice: boolean): boolean {
+  return algo.noFeed && !hasLivePrice;
 }
 
 /** Whether any live price of the algo is published; the card's pills change only when this does. */
