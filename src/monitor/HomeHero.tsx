@@ -74,19 +74,19 @@ function HeroLiveFigures({ summary, algos, dimmed }: { summary: PortfolioSummary
   const unrealised = summary.unrealised + delta;
   return (
     <>
-    <View testID="home-hero-pnl" style={dimmed ? styles.dimmed : null}>
-      <AnimatedPnl value={combined} style={[styles.figure, hero.figure]} />
-    </View>
-    <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={hero.line}>
-      {'Realised '}
-      <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(summary.realised) }}>
-        {signedRupees(summary.realised)}
+      <View testID="home-hero-pnl" style={dimmed ? styles.dimmed : null}>
+        <AnimatedPnl value={combined} style={[styles.figure, hero.figure]} />
+      </View>
+      <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={hero.line}>
+        {'Realised '}
+        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(summary.realised) }}>
+          {signedRupees(summary.realised)}
+        </Text>
+        {'  ·  Unrealised '}
+        <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(unrealised) }}>
+          {signedRupees(unrealised)}
+        </Text>
       </Text>
-      {'  ·  Unrealised '}
-      <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={{ color: theme.pnlColor(unrealised) }}>
-        {signedRupees(unrealised)}
-      </Text>
-    </Text>
     </>
   );
 }
