@@ -80,15 +80,15 @@ describe('AlgoCard', () => {
   });
 
   it('speaks the live unrealised P&L in the card label', () => {
-    const algo = makeAlgo({ sessionIdNum: 9, position: makePosition({ side: 'BUY', unrealised: 50 }) });
+    const algo = makeAlgo({ sessionIdNum: 9, position: makePosition({ side: 'LONG', unrealised: 50 }) });
     render(<AlgoCard algo={algo} onPress={jest.fn()} />);
     const label = () => screen.getByRole('button', { name: new RegExp(`^${algo.name}, `) }).props.accessibilityLabel as string;
-    expect(label()).toMatch(/buy position, unrealised \+₹50\.00$/);
+    expect(label()).toMatch(/long position, unrealised \+₹50\.00$/);
     act(() => {
       useLiveTickStore.getState().pushPnl(9, -12.5, 98);
       useLiveTickStore.getState().flushNow();
     });
-    expect(label()).toMatch(/buy position, unrealised −₹12\.50$/);
+    expect(label()).toMatch(/long position, unrealised −₹12\.50$/);
   });
 
   it.each([
@@ -166,6 +166,34 @@ describe('AlgoCard position figures', () => {
     );
     expect(screen.getByText(/held 3m/)).toBeTruthy();
     expect(screen.getByTestId('algo-card-pnl-p')).toHaveTextContent('−₹25.50');
+    client.clear();
+  });
+
+  it("follow the snapshot's price and a stale price's age until a live price comes", () => {
+    const client = new QueryClient();
+    const drawn = makeAlgo({ id: 's', instrumentId: 303, lastPrice: 100, staleSeconds: 42 });
+    client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([drawn]));
+    render(
+      <QueryClientProvider client={client}>
+        <AlgoCard algo={drawn} />
+      </QueryClientProvider>,
+    );
+    expect(screen.getByTestId('algo-card-price-s')).toHaveTextContent('₹100.00');
+    expect(screen.getByText('STALE 42s')).toBeTruthy();
+
+    // The card keeps the record it was drawn with, as the home list does when only these move.
+    act(() => {
+      client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([{ ...drawn, lastPrice: 101, staleSeconds: 60 }]));
+    });
+    expect(screen.getByTestId('algo-card-price-s')).toHaveTextContent('₹101.00');
+    expect(screen.getByText('STALE 60s')).toBeTruthy();
+
+    publishPrice(303, 99.5);
+    act(() => {
+      client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([{ ...drawn, lastPrice: 102, staleSeconds: 75 }]));
+    });
+    expect(screen.getByTestId('algo-card-price-s')).toHaveTextContent('₹99.50');
+    expect(screen.queryByText(/^STALE/)).toBeNull();
     client.clear();
   });
 

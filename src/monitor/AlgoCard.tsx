@@ -7,7 +7,7 @@ import { useLiveTickStore, usePnlTick } from '../core/liveTicks';
 import { canStop } from '../data/algoActions';
 import { type Algo, useOverviewAlgo } from '../data/dashboard';
 import { prefetchAlgoDetail } from '../data/market';
-import { usePendingAction } from '../data/pendingMarks';
+import { usePendingAction, type PendingAction } from '../data/pendingMarks';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
 import { ChangeFlash } from '../ui/components/ChangeFlash';
@@ -124,7 +124,6 @@ function AlgoCardView({
   const hasLivePrice = useLiveTickStore((s) => hasLivePriceIn(algo, s));
 
   const accent = accentKind(algo);
-  const pills = cardPills(algo, pending, hasLivePrice);
   const button = footerButton(algo.state, pending, actionBusy, canStop(algo));
   const touchable = onPress !== undefined || onLongPress !== undefined;
   const attention = algo.needsAttentionReason ?? '';
@@ -153,7 +152,7 @@ function AlgoCardView({
         <LivePrice algo={algo} noFeed={showsNoFeed(algo, hasLivePrice)} />
       </View>
 
-      {pills.length > 0 ? <CardPills pills={pills} /> : null}
+      <CardPillsLeaf algo={algo} pending={pending} hasLivePrice={hasLivePrice} />
 
       {algo.position ? <PositionBlock algo={algo} /> : null}
 
@@ -206,6 +205,13 @@ function samePills(prev: { pills: readonly CardPill[] }, next: { pills: readonly
     prev.pills.length === next.pills.length &&
     prev.pills.every((pill, i) => pill.label === next.pills[i]?.label && pill.tone === next.pills[i]?.tone)
   );
+}
+
+/** The pills; a stale price's age comes from the newest cached snapshot, as it moves with the market. */
+function CardPillsLeaf({ algo, pending, hasLivePrice }: { algo: Algo; pending: PendingAction | undefined; hasLivePrice: boolean }) {
+  const staleSeconds = useOverviewAlgo(algo.id, (latest) => (hasLivePrice ? null : (latest ?? algo).staleSeconds));
+  const pills = cardPills({ ...algo, staleSeconds }, pending, hasLivePrice);
+  return pills.length > 0 ? <CardPills pills={pills} /> : null;
 }
 
 const CardPills = memo(function CardPills({ pills }: { pills: readonly CardPill[] }) {
@@ -290,7 +296,9 @@ function LivePrice({ algo, noFeed }: { algo: Algo; noFeed: boolean }) {
 function LivePriceFigure({ algo }: { algo: Algo }) {
   const styles = useStyles();
   const live = useLiveAlgoValues(algo);
-  const priceNow = shownPrice(algo, live);
+  // The snapshot's price counts only until a live one has come.
+  const lastPrice = useOverviewAlgo(algo.id, (latest) => (live.price !== null ? null : (latest ?? algo).lastPrice));
+  const priceNow = shownPrice({ lastPrice }, live);
   return (
     <>
       <ChangeFlash
