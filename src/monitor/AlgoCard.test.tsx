@@ -7,6 +7,7 @@ import { queryKeys } from '../core/queryKeys';
 import type { Algo } from '../data/dashboard';
 import { usePendingActionStore } from '../data/pendingMarks';
 import { setReducedMotion } from '../ui/motion';
+import { createOnScreenRows, OnScreenRowsProvider } from '../ui/onScreenRows';
 import { AlgoCard } from './AlgoCard';
 import { makeAlgo, makePosition, makeSnapshot } from './testing/fixtures';
 
@@ -53,6 +54,34 @@ describe('AlgoCard', () => {
     expect(screen.getByTestId('algo-card-price-b')).toHaveTextContent('₹100.00');
     expect(commits.a).toBeGreaterThan(before.a ?? 0);
     expect(commits.b).toBe(before.b);
+  });
+
+  it('in a list that tracks its rows, follows the ticks only while on screen', () => {
+    const rows = createOnScreenRows();
+    const algo = makeAlgo({ id: 'a', instrumentId: 101, sessionIdNum: 9, position: makePosition({ unrealised: 50 }) });
+    let commits = 0;
+    render(
+      <OnScreenRowsProvider rows={rows}>
+        <Profiler id="a" onRender={() => (commits += 1)}>
+          <AlgoCard algo={algo} onPress={jest.fn()} />
+        </Profiler>
+      </OnScreenRowsProvider>,
+    );
+    publishPrice(101, 100.5);
+    act(() => rows.set([]));
+    const offScreen = commits;
+    act(() => {
+      useLiveTickStore.getState().pushLtp(101, 105.25);
+      useLiveTickStore.getState().pushPnl(9, -12.5, 105.25);
+      useLiveTickStore.getState().flushNow();
+    });
+    expect(commits).toBe(offScreen);
+    expect(screen.getByTestId('algo-card-price-a')).toHaveTextContent('₹100.50');
+    expect(screen.getByTestId('algo-card-pnl-a')).toHaveTextContent('+₹50.00');
+
+    act(() => rows.set(['a']));
+    expect(screen.getByTestId('algo-card-price-a')).toHaveTextContent('₹105.25');
+    expect(screen.getByTestId('algo-card-pnl-a')).toHaveTextContent('−₹12.50');
   });
 
   it('drops the stale pill and the no-feed note once a live price arrives', () => {

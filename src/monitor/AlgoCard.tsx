@@ -16,6 +16,7 @@ import { PressableCard } from '../ui/components/PressableCard';
 import { Text } from '../ui/components/Text';
 import { price, signedRupees } from '../ui/format';
 import { isReducedMotion } from '../ui/motion';
+import { useRowOnScreen } from '../ui/onScreenRows';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, tabularNums, useTheme } from '../ui/theme';
 import {
   accentKind,
@@ -106,7 +107,8 @@ const flashOfPrice = (previous: number | null, next: number | null) => priceFlas
 
 /**
  * The card body draws no live figure itself: the price, the unrealised P&L and the spoken label
- * sit in leaves that follow the ticks, so a tick redraws only those.
+ * sit in leaves that follow the ticks, so a tick redraws only those, and in a list that tracks its
+ * rows on screen only while the card is seen.
  */
 function AlgoCardView({
   algo,
@@ -260,7 +262,7 @@ function usePositionLine(algo: Algo, line: keyof PositionLines): string {
 
 /** The live unrealised P&L of the algo: the published tick, else the newest snapshot's. */
 function useShownUnrealised(algo: Algo): number {
-  const tick = usePnlTick(livePnlSession(algo));
+  const tick = usePnlTick(livePnlSession(algo), useRowOnScreen(algo.id));
   const fromSnapshot = useOverviewAlgo(algo.id, (latest) => (latest ?? algo).position?.unrealised ?? 0);
   return liveValuesOf(undefined, tick).unrealised ?? fromSnapshot;
 }
@@ -295,7 +297,7 @@ function LivePrice({ algo, noFeed }: { algo: Algo; noFeed: boolean }) {
 /** Redrawn by the algo's ticks alone. */
 function LivePriceFigure({ algo }: { algo: Algo }) {
   const styles = useStyles();
-  const live = useLiveAlgoValues(algo);
+  const live = useLiveAlgoValues(algo, useRowOnScreen(algo.id));
   // The snapshot's price counts only until a live one has come.
   const lastPrice = useOverviewAlgo(algo.id, (latest) => (live.price !== null ? null : (latest ?? algo).lastPrice));
   const priceNow = shownPrice({ lastPrice }, live);

@@ -11,6 +11,7 @@ import { QuerySectionList } from '../ui/components/QuerySectionList';
 import { Screen } from '../ui/components/Screen';
 import { SectionLabel } from '../ui/components/SectionLabel';
 import { Text } from '../ui/components/Text';
+import { OnScreenRowsProvider, useOnScreenRowsTracker } from '../ui/onScreenRows';
 import { usePullToRefresh } from '../ui/hooks/usePullToRefresh';
 import { useReusedItems } from '../ui/hooks/useReusedItems';
 import { useScrollTickHold } from '../ui/hooks/useScrollTickHold';
@@ -87,6 +88,7 @@ export function HomeScreen() {
 
   const { refreshing, onRefresh } = usePullToRefresh(handlers.refresh);
   const scrollHold = useScrollTickHold();
+  const onScreen = useOnScreenRowsTracker(algoRowKey);
 
   const mode = preflight.data?.execution_mode ?? null;
   const modeNeedsAttention = mode === 'LIVE' && preflight.data?.can_start === false;
@@ -149,24 +151,27 @@ export function HomeScreen() {
         onNotifications={handlers.openNotifications}
       />
 
-      <QuerySectionList
-        query={dashboard}
-        loading={<HomeSkeleton />}
-        cardGap
-        sections={sections}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        renderSectionHeader={renderSectionHeader}
-        stickySectionHeadersEnabled={false}
-        ListHeaderComponent={hero}
-        ListEmptyComponent={emptyElement}
-        contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />}
-        initialNumToRender={8}
-        windowSize={5}
-        removeClippedSubviews={Platform.OS === 'android'}
-        {...scrollHold}
-      />
+      <OnScreenRowsProvider rows={onScreen.rows}>
+        <QuerySectionList
+          query={dashboard}
+          loading={<HomeSkeleton />}
+          cardGap
+          sections={sections}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          renderSectionHeader={renderSectionHeader}
+          stickySectionHeadersEnabled={false}
+          ListHeaderComponent={hero}
+          ListEmptyComponent={emptyElement}
+          contentContainerStyle={styles.listContent}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />}
+          initialNumToRender={8}
+          windowSize={5}
+          removeClippedSubviews={Platform.OS === 'android'}
+          {...scrollHold}
+          {...onScreen.listProps}
+        />
+      </OnScreenRowsProvider>
 
       <Pressable
         testID="home-create"
@@ -190,6 +195,11 @@ function sameAlgoRecord(a: Algo, b: Algo): boolean {
 
 function sameItem(before: HomeListItem, item: HomeListItem): boolean {
   return sameHomeItem(before, item, sameAlgoRecord);
+}
+
+/** Algo cards follow the live ticks only while on screen. */
+function algoRowKey(item: HomeListItem): string | null {
+  return item.kind === 'algo' ? item.algo.id : null;
 }
 
 function keyOf(item: HomeListItem): string {
