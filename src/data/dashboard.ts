@@ -118,14 +118,23 @@ function overviewSubscriber(client: QueryClient): Subscribe {
 }
 
 /**
+ * A value picked from the newest cached overview (undefined before the first answer); the caller
+ * redraws only when that value changes. `pick` must return a value that stays the same (Object.is)
+ * for the same snapshot: a primitive or a part of it.
+ */
+export function useOverviewSnapshot<T>(pick: (snapshot: DashboardSnapshot | undefined) => T): T {
+  // The context, not useQueryClient: a reader drawn outside a provider reads no snapshot.
+  const client = useContext(QueryClientContext);
+  const subscribe = client === undefined ? noSubscription : overviewSubscriber(client);
+  const read = () => pick(client?.getQueryCache().get<DashboardSnapshot>(OVERVIEW_HASH)?.state.data);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
  * A value picked from the algo with this id in the newest cached overview; the caller redraws only
  * when that value changes. `pick` gets undefined while the algo is not in the cache, and must return
  * a value that stays the same (Object.is) for the same snapshot: a primitive or a record of it.
  */
 export function useOverviewAlgo<T>(id: string | number, pick: (algo: Algo | undefined) => T): T {
-  // The context, not useQueryClient: a card drawn outside a provider falls back to its own record.
-  const client = useContext(QueryClientContext);
-  const subscribe = client === undefined ? noSubscription : overviewSubscriber(client);
-  const read = () => pick(overviewAlgo(client?.getQueryCache().get<DashboardSnapshot>(OVERVIEW_HASH)?.state.data, id));
-  return useSyncExternalStore(subscribe, read, read);
+  return useOverviewSnapshot((snapshot) => pick(overviewAlgo(snapshot, id)));
 }
