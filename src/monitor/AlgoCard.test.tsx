@@ -226,6 +226,34 @@ describe('AlgoCard position figures', () => {
     client.clear();
   });
 
+  it('off screen, wait for the card to come into view before following a new snapshot', () => {
+    const client = new QueryClient();
+    const rows = createOnScreenRows();
+    const drawn = makeAlgo({ id: 'p', state: 'running', position: makePosition({ heldLabel: 'held 1m' }) });
+    client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([drawn]));
+    let commits = 0;
+    render(
+      <QueryClientProvider client={client}>
+        <OnScreenRowsProvider rows={rows}>
+          <Profiler id="p" onRender={() => (commits += 1)}>
+            <AlgoCard algo={drawn} />
+          </Profiler>
+        </OnScreenRowsProvider>
+      </QueryClientProvider>,
+    );
+    act(() => rows.set([]));
+    const offScreen = commits;
+    act(() => {
+      client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([{ ...drawn, position: makePosition({ heldLabel: 'held 2m' }) }]));
+    });
+    expect(commits).toBe(offScreen);
+    expect(screen.getByText(/held 1m/)).toBeTruthy();
+
+    act(() => rows.set(['p']));
+    expect(screen.getByText(/held 2m/)).toBeTruthy();
+    client.clear();
+  });
+
   it('redraw only in the card whose algo moved in a new snapshot', () => {
     const client = new QueryClient();
     const a = makeAlgo({ id: 'a', state: 'running', position: makePosition({ heldLabel: 'held 1m', unrealised: 10 }) });

@@ -211,7 +211,7 @@ function samePills(prev: { pills: readonly CardPill[] }, next: { pills: readonly
 
 /** The pills; a stale price's age comes from the newest cached snapshot, as it moves with the market. */
 function CardPillsLeaf({ algo, pending, hasLivePrice }: { algo: Algo; pending: PendingAction | undefined; hasLivePrice: boolean }) {
-  const staleSeconds = useOverviewAlgo(algo.id, (latest) => (hasLivePrice ? null : (latest ?? algo).staleSeconds));
+  const staleSeconds = useOverviewAlgo(algo.id, (latest) => (hasLivePrice ? null : (latest ?? algo).staleSeconds), useRowOnScreen(algo.id));
   const pills = cardPills({ ...algo, staleSeconds }, pending, hasLivePrice);
   return pills.length > 0 ? <CardPills pills={pills} /> : null;
 }
@@ -253,17 +253,22 @@ const CardFooter = memo(function CardFooter({ tradesToday, realisedToday, label,
 });
 
 /** One line of the algo's position in the newest cached snapshot, else in the record the card was drawn with. */
-function usePositionLine(algo: Algo, line: keyof PositionLines): string {
-  return useOverviewAlgo(algo.id, (latest) => {
-    const position = (latest ?? algo).position;
-    return position ? (positionLines(position, price)[line] ?? '') : '';
-  });
+function usePositionLine(algo: Algo, line: keyof PositionLines, following: boolean): string {
+  return useOverviewAlgo(
+    algo.id,
+    (latest) => {
+      const position = (latest ?? algo).position;
+      return position ? (positionLines(position, price)[line] ?? '') : '';
+    },
+    following,
+  );
 }
 
 /** The live unrealised P&L of the algo: the published tick, else the newest snapshot's. */
 function useShownUnrealised(algo: Algo): number {
-  const tick = usePnlTick(livePnlSession(algo), useRowOnScreen(algo.id));
-  const fromSnapshot = useOverviewAlgo(algo.id, (latest) => (latest ?? algo).position?.unrealised ?? 0);
+  const following = useRowOnScreen(algo.id);
+  const tick = usePnlTick(livePnlSession(algo), following);
+  const fromSnapshot = useOverviewAlgo(algo.id, (latest) => (latest ?? algo).position?.unrealised ?? 0, following);
   return liveValuesOf(undefined, tick).unrealised ?? fromSnapshot;
 }
 
@@ -297,9 +302,10 @@ function LivePrice({ algo, noFeed }: { algo: Algo; noFeed: boolean }) {
 /** Redrawn by the algo's ticks alone. */
 function LivePriceFigure({ algo }: { algo: Algo }) {
   const styles = useStyles();
-  const live = useLiveAlgoValues(algo, useRowOnScreen(algo.id));
+  const following = useRowOnScreen(algo.id);
+  const live = useLiveAlgoValues(algo, following);
   // The snapshot's price counts only until a live one has come.
-  const lastPrice = useOverviewAlgo(algo.id, (latest) => (live.price !== null ? null : (latest ?? algo).lastPrice));
+  const lastPrice = useOverviewAlgo(algo.id, (latest) => (live.price !== null ? null : (latest ?? algo).lastPrice), following);
   const priceNow = shownPrice({ lastPrice }, live);
   return (
     <>
@@ -342,10 +348,11 @@ function PositionBlock({ algo }: { algo: Algo }) {
   const styles = useStyles();
   // The card body skips redrawing when only position figures move; these lines follow the
   // snapshot themselves and redraw only when their own text changes.
+  const following = useRowOnScreen(algo.id);
   const lines = {
-    size: usePositionLine(algo, 'size'),
-    sizeDetail: usePositionLine(algo, 'sizeDetail'),
-    entry: usePositionLine(algo, 'entry'),
+    size: usePositionLine(algo, 'size', following),
+    sizeDetail: usePositionLine(algo, 'sizeDetail', following),
+    entry: usePositionLine(algo, 'entry', following),
   };
   return (
     <View style={styles.position}>
