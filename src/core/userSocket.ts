@@ -4,6 +4,7 @@ import { WS_BASE_URL } from './config';
 import { applyLtpEvent, applyPnlEvent, useLiveTickStore } from './liveTicks';
 import { queryClient } from './queryClient';
 import { queryKeys } from './queryKeys';
+import { createSocket as defaultCreateSocket } from './socketFactory';
 
 export const WEBSOCKET_PROTOCOL = 'quivra.v1';
 
@@ -169,10 +170,6 @@ const OPEN = 1;
 
 export function backoffDelay(attempt: number): number {
   return Math.min(BACKOFF_BASE_MS * 2 ** attempt, BACKOFF_MAX_MS);
-}
-
-function defaultCreateSocket(url: string, protocols: string[]): SocketLike {
-  return new WebSocket(url, protocols) as unknown as SocketLike;
 }
 
 function defaultRefresh(key: QueryKeyPrefix): void {
