@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { signedRupees } from '../format';
+import { useOnScreen } from '../hooks/useOnScreen';
 import { isReducedMotion } from '../motion';
 import { DENSE_TEXT_SCALE, tabularNums, useTheme } from '../theme';
 import type { AnimatedPnlProps } from './AnimatedPnl';
@@ -33,6 +34,8 @@ export function AnimatedPnl({ value, fractionDigits = 2, style }: AnimatedPnlPro
   // A pop still running is cancelled by the next: two transform animations of one element would
   // both leave the compositor.
   const popping = useRef<Animation | null>(null);
+  // A figure off screen does not pop: its animation would be sampled on every frame all the same.
+  const onScreen = useOnScreen(ref);
 
   useEffect(() => {
     const element = webElement(ref.current);
@@ -41,6 +44,7 @@ export function AnimatedPnl({ value, fractionDigits = 2, style }: AnimatedPnlPro
       return;
     }
     if (hasShown.current) {
+      if (onScreen.current?.onScreen !== true) return;
       popping.current?.cancel();
       popping.current =
         element.animate?.(
@@ -73,7 +77,7 @@ export function AnimatedPnl({ value, fractionDigits = 2, style }: AnimatedPnlPro
       // A count cut short leaves React's text; one React already replaced stays replaced.
       if (written !== null && node.nodeValue === written) node.nodeValue = final;
     };
-  }, [value, fractionDigits]);
+  }, [value, fractionDigits, onScreen]);
 
   return (
     <Text

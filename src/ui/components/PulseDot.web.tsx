@@ -1,7 +1,10 @@
+import { useEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useReducedMotion } from '../hooks/useReducedMotion';
+import { watchOnScreen } from '../onScreen';
 import { createThemedStyles } from '../theme';
+import { webElement } from './webElement';
 
 export interface PulseDotProps {
   color: string;
@@ -30,14 +33,28 @@ const useStyles = createThemedStyles(() => ({
 export function PulseDot({ color, size = 5, pulse = false, style, testID }: PulseDotProps) {
   const styles = useStyles();
   const reduced = useReducedMotion();
+  const breathing = pulse && !reduced;
+  const ref = useRef<View>(null);
+
+  useEffect(() => {
+    const element = webElement(ref.current);
+    if (!breathing || !element) return;
+    // A running animation restyles its element on every frame the page draws, seen or not: off
+    // screen the breathing holds where it is.
+    const watch = watchOnScreen(element, (onScreen) => {
+      element.style.animationPlayState = onScreen ? '' : 'paused';
+    });
+    return () => {
+      watch.stop();
+      element.style.animationPlayState = '';
+    };
+  }, [breathing]);
+
   return (
     <View
+      ref={ref}
       testID={testID}
-      style={[
-        style,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor: color },
-        pulse && !reduced ? styles.breathe : null,
-      ]}
+      style={[style, { width: size, height: size, borderRadius: size / 2, backgroundColor: color }, breathing ? styles.breathe : null]}
     />
   );
 }

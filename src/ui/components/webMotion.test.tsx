@@ -1,0 +1,126 @@
+import { act, render } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { setReducedMotion } from '../motion';
+import { installFakeIntersectionObserver, isObserved, reportOnScreen } from '../testing/intersectionObserver';
+import { AnimatedPnl } from './AnimatedPnl.web';
+import { ChangeFlash } from './ChangeFlash.web';
+import { PulseDot } from './PulseDot.web';
+
+// The browser build's components under the test renderer: the element each host view or text
+// draws into is a stand-in that records the animations started on it.
+jest.mock('./webElement', () => ({ webElement: (host: unknown) => (host ? mockElementOf(host) : null) }));
+
+installFakeIntersectionObserver();
+
+interface FakeElement {
+  colour: string | undefined;
+  animate: jest.Mock;
+  style: { animationPlayState?: string };
+}
+
+let elements = new Map<unknown, FakeElement>();
+function mockElementOf(host: unknown): FakeElement {
+  let element = elements.get(host);
+  if (!element) {
+    const style = StyleSheet.flatten((host as { props: { style?: StyleProp<ViewStyle> } }).props.style);
+    element = { colour: style.backgroundColor as string | undefined, animate: jest.fn(() => ({ cancel: jest.fn() })), style: {} };
+    elements.set(host, element);
+  }
+  return element;
+}
+/** The stand-ins in the order the component first asked for them. */
+const created = () => [...elements.values()];
+const asElement = (fake: FakeElement) => fake as unknown as Element;
+const show = (fake: FakeElement, onScreen: boolean) => act(() => reportOnScreen(asElement(fake), onScreen));
+
+beforeEach(() => {
+  elements = new Map();
+});
+afterEach(() => setReducedMotion(false));
+
+describe('the price flash in the browser', () => {
+  const flashOf = (previous: number | null, next: number | null) =>
+    previous === null || next === null || previous === next ? null : next > previous ? 'up' : 'down';
+  const flash = (value: number) => (
+    <ChangeFlash
+      value={value}
+      flashOf={flashOf}
+      style={{ position: 'absolute' }}
+      upStyle={{ backgroundColor: 'green' }}
+      downStyle={{ backgroundColor: 'red' }}
+      durationMs={600}
+    />
+  );
+  const lit = () => created().filter((element) => element.animate.mock.calls.length > 0).map((element) => element.colour);
+
+  it.each([
+    [[], 'not reported yet', null],
+    [[], 'off screen', false],
+    [['green'], 'on screen', true],
+  ] as const)('lights %j for a rise while %s', (colours, _case, onScreen) => {
+    const { rerender } = render(flash(100));
+    if (onScreen !== null) show(created()[0]!, onScreen);
+    rerender(flash(101));
+    expect(lit()).toEqual(colours);
+  });
+
+  it('lights in the colour of the move and fades over the given time once back on screen', () => {
+    const { rerender } = render(flash(100));
+    const watched = created()[0]!;
+    show(watched, false);
+    rerender(flash(99));
+    expect(lit()).toEqual([]);
+    show(watched, true);
+    rerender(flash(98));
+    expect(lit()).toEqual(['red']);
+    const down = created().find((element) => element.colour === 'red')!;
+    expect(down.animate).toHaveBeenCalledTimes(1);
+    expect(down.animate).toHaveBeenCalledWith([{ opacity: 1 }, { opacity: 0 }], expect.objectContaining({ duration: 600 }));
+  });
+});
+
+describe('the P&L pop in the browser', () => {
+  const pops = () => created()[0]!.animate.mock.calls.length;
+
+  it.each([
+    [1, 'on screen', true, false],
+    [0, 'off screen', false, false],
+    [0, 'on screen with motion reduced', true, true],
+  ] as const)('pops %d times for a change %s', (count, _case, onScreen, reduced) => {
+    const { rerender } = render(<AnimatedPnl value={100} />);
+    show(created()[0]!, onScreen);
+    setReducedMotion(reduced);
+    rerender(<AnimatedPnl value={150} />);
+    expect(pops()).toBe(count);
+  });
+});
+
+describe('the breathing dot in the browser', () => {
+  it('holds still off screen and breathes again on screen', () => {
+    render(<PulseDot color="#fff" pulse />);
+    const dot = created()[0]!;
+    show(dot, false);
+    expect(dot.style.animationPlayState).toBe('paused');
+    show(dot, true);
+    expect(dot.style.animationPlayState).toBe('');
+  });
+
+  it.each([
+    ['a dot without pulse', false, false],
+    ['a pulsing dot under reduced motion', true, true],
+  ])('%s is not watched', (_case, pulse, reduced) => {
+    setReducedMotion(reduced);
+    render(<PulseDot color="#fff" pulse={pulse} />);
+    expect(isObserved(asElement(created()[0]!))).toBe(false);
+  });
+
+  it('lets the dot go and leaves it running when the pulse stops', () => {
+    const { rerender } = render(<PulseDot color="#fff" pulse />);
+    const dot = created()[0]!;
+    show(dot, false);
+    rerender(<PulseDot color="#fff" pulse={false} />);
+    expect(isObserved(asElement(dot))).toBe(false);
+    expect(dot.style.animationPlayState).toBe('');
+  });
+});
