@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
 import { Platform, Pressable, RefreshControl, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
 
 import { useAlgoActions } from '../data/algoActions';
@@ -54,10 +54,12 @@ export function HomeScreen() {
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<HomeSortKey>('recent');
 
-  const snapshot = dashboard.data;
+  // A new snapshot is taken in by a render React may split into slices, so a refetch of many rows
+  // never holds the screen for one long task; the first data is drawn at once.
+  const snapshot = useDeferredOnceShown(dashboard.data);
   const algos = snapshot?.algos ?? NO_ALGOS;
   const runs = snapshot?.baskets;
-  const basketList = baskets.data ?? NO_BASKETS;
+  const basketList = useDeferredOnceShown(baskets.data) ?? NO_BASKETS;
 
   const algosById = useMemo(() => new Map(algos.map((algo) => [algo.id, algo])), [algos]);
   const basketsById = useMemo(() => new Map(basketList.map((basket) => [basket.id, basket])), [basketList]);
@@ -160,7 +162,9 @@ export function HomeScreen() {
           contentContainerStyle={styles.listContent}
           refreshControl={refreshControl}
           initialNumToRender={8}
-          windowSize={5}
+          windowSize={11}
+          // Rows beyond the first screen are drawn a few at a time, so no batch is a long task.
+          maxToRenderPerBatch={3}
           removeClippedSubviews={Platform.OS === 'android'}
           {...scrollHold}
           {...onScreen.listProps}
@@ -181,6 +185,12 @@ export function HomeScreen() {
       </Pressable>
     </Screen>
   );
+}
+
+/** The value as a deferred one, except while nothing was shown yet. */
+function useDeferredOnceShown<T>(value: T | undefined): T | undefined {
+  const deferred = useDeferredValue(value);
+  return deferred === undefined ? value : deferred;
 }
 
 function sameAlgoRecord(a: Algo, b: Algo): boolean {

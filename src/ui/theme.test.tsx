@@ -114,6 +114,19 @@ describe('useTheme and createThemedStyles', () => {
     expect(schemeListeners.size).toBe(0);
   });
 
+  it('listens to the device once for all its readers', () => {
+    deviceScheme = 'light';
+    const readers = [renderHook(() => useTheme()), renderHook(() => useTheme()), renderHook(() => useTheme())];
+    expect(schemeListeners.size).toBe(1);
+    switchDevice('dark');
+    expect(readers.map(({ result }) => result.current.scheme)).toEqual(['dark', 'dark', 'dark']);
+    readers[0]?.unmount();
+    switchDevice('light');
+    expect(readers.slice(1).map(({ result }) => result.current.scheme)).toEqual(['light', 'light']);
+    for (const reader of readers.slice(1)) reader.unmount();
+    expect(schemeListeners.size).toBe(0);
+  });
+
   it('builds a sheet once per scheme and returns the same object until the scheme changes', () => {
     const factory = jest.fn((c: typeof darkColors) => ({ title: { color: c.text, fontWeight: '700' as const } }));
     const useStyles = createThemedStyles(factory);

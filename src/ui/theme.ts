@@ -83,9 +83,31 @@ export const useThemeStore = create<ThemeState>()((set) => ({
   },
 }));
 
+// One listener of the device scheme for every reader, and the scheme it last heard: each themed
+// component reads it while drawing, and a card has a score of them.
+const schemeReaders = new Set<() => void>();
+let deviceSchemeSeen: ReturnType<typeof Appearance.getColorScheme> = null;
+let schemeSubscription: { remove: () => void } | null = null;
+
 function subscribeToDeviceScheme(onChange: () => void): () => void {
-  const subscription = Appearance.addChangeListener(onChange);
-  return () => subscription.remove();
+  schemeReaders.add(onChange);
+  if (schemeSubscription === null) {
+    deviceSchemeSeen = Appearance.getColorScheme();
+    schemeSubscription = Appearance.addChangeListener(() => {
+      deviceSchemeSeen = Appearance.getColorScheme();
+      for (const reader of [...schemeReaders]) reader();
+    });
+  }
+  return () => {
+    schemeReaders.delete(onChange);
+    if (schemeReaders.size > 0 || schemeSubscription === null) return;
+    schemeSubscription.remove();
+    schemeSubscription = null;
+  };
+}
+
+function readDeviceScheme(): ReturnType<typeof Appearance.getColorScheme> {
+  return schemeSubscription === null ? Appearance.getColorScheme() : deviceSchemeSeen;
 }
 
 /**
@@ -94,7 +116,7 @@ function subscribeToDeviceScheme(onChange: () => void): () => void {
  * change notice came kept the old scheme (pills and gradients stayed light on a dark screen).
  */
 function useDeviceScheme(): string | null | undefined {
-  return useSyncExternalStore(subscribeToDeviceScheme, () => Appearance.getColorScheme());
+  return useSyncExternalStore(subscribeToDeviceScheme, readDeviceScheme);
 }
 
 /** The theme for the stored mode and the device scheme; redraws the caller when either changes. */
