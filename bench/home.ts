@@ -8,7 +8,7 @@
  * slows the page's CPU N times (a mid-range phone is about 4); --runs N repeats the run with a
  * fresh account and page and ends with the worst figures of all runs; --reduced-motion runs the
  * page with reduced motion, to compare; --trace FILE writes Chromium's performance trace of the
- * (last run's) feed, to open in the browser's performance panel. A measurement, not a test:
+ * (last run's) page load and feed, to open in the browser's performance panel. A measurement, not a test:
  * it exits 0 whether or not the targets are met.
  *
  *   npm run bench:home [-- --seconds 60 --runs 5 --cpu-throttle 4 --trace home.json]
@@ -97,8 +97,12 @@ const PROBE = `(() => {
   const redraws = { commits: 0, cardRenders: 0, maxCards: 0, screen: [] };
   probe.redraws = redraws;
   const isCard = (node) => /^algo-card-\\d+$/.test(node.getAttribute('data-testid') || '');
+  // The hook runs inside the page's commits, so it must cost little: the browser's own
+  // ancestor search, skipping the cards' inner test ids (price, P&L) that share the prefix.
   const cardOf = (element) => {
-    for (let node = element; node; node = node.parentElement) if (node.nodeType === 1 && isCard(node)) return node.getAttribute('data-testid');
+    for (let node = element.closest('[data-testid^="algo-card-"]'); node; node = node.parentElement && node.parentElement.closest('[data-testid^="algo-card-"]')) {
+      if (isCard(node)) return node.getAttribute('data-testid');
+    }
     return null;
   };
   const hostOf = (fiber) => {
@@ -457,6 +461,14 @@ async function measure(standIn: StandIn, browser: Browser, options: Options): Pr
   await cdp.send('Performance.enable');
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
+  // The main thread's tasks with JS samples: enough to tell which code the time goes to. Started
+  // before the page loads, since starting the profiler holds the main thread for a long task.
+  if (options.trace) {
+    await browser.startTracing(page, {
+      path: options.trace,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'],
+    });
+  }
   await page.goto(baseUrl);
   await page.waitForFunction('window.__homeBench && window.__homeBench.firstDraw !== null', undefined, { timeout: 90_000 }).catch((error: unknown) => {
     throw new Error(`The list was not drawn${pageErrors.length > 0 ? ` (page errors: ${pageErrors.slice(0, 3).join(' | ')})` : ''}: ${String(error)}`);
@@ -471,13 +483,6 @@ async function measure(standIn: StandIn, browser: Browser, options: Options): Pr
   const before = await metrics(cdp, true);
   const pricesBefore = await shownPrices(page);
   const recordStart = (await page.evaluate('(window.__homeBench.startFrames(), performance.now())')) as number;
-  // The main thread's tasks with JS samples: enough to tell which code the time goes to.
-  if (options.trace) {
-    await browser.startTracing(page, {
-      path: options.trace,
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'],
-    });
-  }
   const feed = startFeed(baseUrl, userId, targets, MIN_RATE);
   const heap: [number, number][] = [];
   const feedStarted = Date.now();

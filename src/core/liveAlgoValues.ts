@@ -18,10 +18,10 @@ export function liveValuesOf(ltp: LtpTick | undefined, pnl: PnlTick | undefined)
   return { price, unrealised: pnl?.pnl ?? null };
 }
 
-/** Subscribes to the two live entries of one algo only. */
-export function useLiveAlgoValues(algo: Algo): LiveAlgoValues {
-  const ltp = useLtpTick(livePriceInstrument(algo));
-  const pnl = usePnlTick(livePnlSession(algo));
+/** Subscribes to the two live entries of one algo only; not `following`, it keeps the last values read. */
+export function useLiveAlgoValues(algo: Algo, following = true): LiveAlgoValues {
+  const ltp = useLtpTick(livePriceInstrument(algo), following);
+  const pnl = usePnlTick(livePnlSession(algo), following);
   return useMemo(() => liveValuesOf(ltp, pnl), [ltp, pnl]);
 }
 

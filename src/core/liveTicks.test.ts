@@ -1,8 +1,11 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import {
   applyLtpEvent,
   applyPnlEvent,
   holdLiveTicks,
   useLiveTickStore,
+  useLtpTick,
 } from './liveTicks';
 
 const store = () => useLiveTickStore.getState();
@@ -249,5 +252,42 @@ describe('websocket payloads', () => {
     applyPnlEvent(payload);
     store().flushNow();
     expect(store().pnl.size).toBe(0);
+  });
+});
+
+describe('following a price', () => {
+  const publish = (id: number, price: number) =>
+    act(() => {
+      store().pushLtp(id, price);
+      store().flushNow();
+    });
+
+  it('keeps the last price read while not following, without redrawing, and catches up when following again', () => {
+    publish(1, 100);
+    let draws = 0;
+    const { result, rerender } = renderHook(
+      ({ id, following }: { id: number; following: boolean }) => {
+        draws += 1;
+        return useLtpTick(id, following)?.price;
+      },
+      { initialProps: { id: 1, following: true } },
+    );
+    rerender({ id: 1, following: false });
+    const drawn = draws;
+    publish(1, 101);
+    publish(1, 102);
+    expect([result.current, draws]).toEqual([100, drawn]);
+
+    rerender({ id: 1, following: true });
+    expect(result.current).toBe(102);
+  });
+
+  it('reads a new id at once, followed or not', () => {
+    publish(1, 100);
+    publish(2, 200);
+    const { result, rerender } = renderHook(({ id }: { id: number }) => useLtpTick(id, false)?.price, { initialProps: { id: 1 } });
+    expect(result.current).toBe(100);
+    rerender({ id: 2 });
+    expect(result.current).toBe(200);
   });
 });

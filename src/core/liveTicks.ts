@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { create } from 'zustand';
 
 import { firstPresent, isRecord, readNumberOrNone, type WireRecord } from '../data/wireRead';
@@ -178,12 +179,34 @@ export function applyPnlEvent(payload: unknown): void {
   useLiveTickStore.getState().pushPnl(id, pnl, price);
 }
 
-/** Subscribes to one instrument's published price only. */
-export function useLtpTick(instrumentId: number | null | undefined): LtpTick | undefined {
-  return useLiveTickStore((s) => (instrumentId == null ? undefined : s.prices.get(instrumentId)));
+/**
+ * The newest entry under `id` while `following`; otherwise the one last read for that id, so that
+ * a caller that stops following (a row scrolled off screen) is not redrawn by later ticks.
+ */
+function useFollowedTick<T>(
+  id: number | null | undefined,
+  entries: (state: LiveTickState) => ReadonlyMap<number, T>,
+  following: boolean,
+): T | undefined {
+  const kept = useRef<{ id: number | null | undefined; value: T | undefined } | null>(null);
+  return useLiveTickStore((state) => {
+    const last = kept.current;
+    if (!following && last !== null && last.id === id) return last.value;
+    const value = id == null ? undefined : entries(state).get(id);
+    kept.current = { id, value };
+    return value;
+  });
 }
 
-/** Subscribes to one session's published P&L only. */
-export function usePnlTick(sessionId: number | null | undefined): PnlTick | undefined {
-  return useLiveTickStore((s) => (sessionId == null ? undefined : s.pnl.get(sessionId)));
+const pricesOf = (state: LiveTickState) => state.prices;
+const pnlOf = (state: LiveTickState) => state.pnl;
+
+/** Subscribes to one instrument's published price only; see `useFollowedTick` for `following`. */
+export function useLtpTick(instrumentId: number | null | undefined, following = true): LtpTick | undefined {
+  return useFollowedTick(instrumentId, pricesOf, following);
+}
+
+/** Subscribes to one session's published P&L only; see `useFollowedTick` for `following`. */
+export function usePnlTick(sessionId: number | null | undefined, following = true): PnlTick | undefined {
+  return useFollowedTick(sessionId, pnlOf, following);
 }

@@ -118,14 +118,31 @@ function overviewSubscriber(client: QueryClient): Subscribe {
 }
 
 /**
+ * A value picked from the newest cached overview (undefined before the first answer); the caller
+ * redraws only when that value changes. `pick` must return a value that stays the same (Object.is)
+ * for the same snapshot: a primitive or a part of it. Not `following`, it keeps the value last
+ * read, so a reader off screen is not redrawn by new snapshots.
+ */
+export function useOverviewSnapshot<T>(pick: (snapshot: DashboardSnapshot | undefined) => T, following = true): T {
+  // The context, not useQueryClient: a reader drawn outside a provider reads no snapshot.
+  const client = useContext(QueryClientContext);
+  const subscribe = client === undefined ? noSubscription : overviewSubscriber(client);
+  const kept = useRef<{ value: T } | null>(null);
+  const read = () => {
+    if (!following && kept.current !== null) return kept.current.value;
+    const value = pick(client?.getQueryCache().get<DashboardSnapshot>(OVERVIEW_HASH)?.state.data);
+    kept.current = { value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
  * A value picked from the algo with this id in the newest cached overview; the caller redraws only
  * when that value changes. `pick` gets undefined while the algo is not in the cache, and must return
  * a value that stays the same (Object.is) for the same snapshot: a primitive or a record of it.
+ * `following` as for `useOverviewSnapshot`.
  */
-export function useOverviewAlgo<T>(id: string | number, pick: (algo: Algo | undefined) => T): T {
-  // The context, not useQueryClient: a card drawn outside a provider falls back to its own record.
-  const client = useContext(QueryClientContext);
-  const subscribe = client === undefined ? noSubscription : overviewSubscriber(client);
-  const read = () => pick(overviewAlgo(client?.getQueryCache().get<DashboardSnapshot>(OVERVIEW_HASH)?.state.data, id));
-  return useSyncExternalStore(subscribe, read, read);
+export function useOverviewAlgo<T>(id: string | number, pick: (algo: Algo | undefined) => T, following = true): T {
+  return useOverviewSnapshot((snapshot) => pick(overviewAlgo(snapshot, id)), following);
 }

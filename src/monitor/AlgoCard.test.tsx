@@ -7,6 +7,7 @@ import { queryKeys } from '../core/queryKeys';
 import type { Algo } from '../data/dashboard';
 import { usePendingActionStore } from '../data/pendingMarks';
 import { setReducedMotion } from '../ui/motion';
+import { createOnScreenRows, OnScreenRowsProvider } from '../ui/onScreenRows';
 import { AlgoCard } from './AlgoCard';
 import { makeAlgo, makePosition, makeSnapshot } from './testing/fixtures';
 
@@ -55,6 +56,34 @@ describe('AlgoCard', () => {
     expect(commits.b).toBe(before.b);
   });
 
+  it('in a list that tracks its rows, follows the ticks only while on screen', () => {
+    const rows = createOnScreenRows();
+    const algo = makeAlgo({ id: 'a', instrumentId: 101, sessionIdNum: 9, position: makePosition({ unrealised: 50 }) });
+    let commits = 0;
+    render(
+      <OnScreenRowsProvider rows={rows}>
+        <Profiler id="a" onRender={() => (commits += 1)}>
+          <AlgoCard algo={algo} onPress={jest.fn()} />
+        </Profiler>
+      </OnScreenRowsProvider>,
+    );
+    publishPrice(101, 100.5);
+    act(() => rows.set([]));
+    const offScreen = commits;
+    act(() => {
+      useLiveTickStore.getState().pushLtp(101, 105.25);
+      useLiveTickStore.getState().pushPnl(9, -12.5, 105.25);
+      useLiveTickStore.getState().flushNow();
+    });
+    expect(commits).toBe(offScreen);
+    expect(screen.getByTestId('algo-card-price-a')).toHaveTextContent('₹100.50');
+    expect(screen.getByTestId('algo-card-pnl-a')).toHaveTextContent('+₹50.00');
+
+    act(() => rows.set(['a']));
+    expect(screen.getByTestId('algo-card-price-a')).toHaveTextContent('₹105.25');
+    expect(screen.getByTestId('algo-card-pnl-a')).toHaveTextContent('−₹12.50');
+  });
+
   it('drops the stale pill and the no-feed note once a live price arrives', () => {
     render(<AlgoCard algo={makeAlgo({ lastPrice: null, noFeed: true, staleSeconds: 42 })} />);
     expect(screen.getByTestId('algo-card-price-1')).toHaveTextContent('— —');
@@ -77,6 +106,18 @@ describe('AlgoCard', () => {
       useLiveTickStore.getState().flushNow();
     });
     expect(screen.getByTestId('algo-card-pnl-1')).toHaveTextContent('−₹12.50');
+  });
+
+  it('speaks the live unrealised P&L in the card label', () => {
+    const algo = makeAlgo({ sessionIdNum: 9, position: makePosition({ side: 'LONG', unrealised: 50 }) });
+    render(<AlgoCard algo={algo} onPress={jest.fn()} />);
+    const label = () => screen.getByRole('button', { name: new RegExp(`^${algo.name}, `) }).props.accessibilityLabel as string;
+    expect(label()).toMatch(/long position, unrealised \+₹50\.00$/);
+    act(() => {
+      useLiveTickStore.getState().pushPnl(9, -12.5, 98);
+      useLiveTickStore.getState().flushNow();
+    });
+    expect(label()).toMatch(/long position, unrealised −₹12\.50$/);
   });
 
   it.each([
@@ -154,6 +195,62 @@ describe('AlgoCard position figures', () => {
     );
     expect(screen.getByText(/held 3m/)).toBeTruthy();
     expect(screen.getByTestId('algo-card-pnl-p')).toHaveTextContent('−₹25.50');
+    client.clear();
+  });
+
+  it("follow the snapshot's price and a stale price's age until a live price comes", () => {
+    const client = new QueryClient();
+    const drawn = makeAlgo({ id: 's', instrumentId: 303, lastPrice: 100, staleSeconds: 42 });
+    client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([drawn]));
+    render(
+      <QueryClientProvider client={client}>
+        <AlgoCard algo={drawn} />
+      </QueryClientProvider>,
+    );
+    expect(screen.getByTestId('algo-card-price-s')).toHaveTextContent('₹100.00');
+    expect(screen.getByText('STALE 42s')).toBeTruthy();
+
+    // The card keeps the record it was drawn with, as the home list does when only these move.
+    act(() => {
+      client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([{ ...drawn, lastPrice: 101, staleSeconds: 60 }]));
+    });
+    expect(screen.getByTestId('algo-card-price-s')).toHaveTextContent('₹101.00');
+    expect(screen.getByText('STALE 60s')).toBeTruthy();
+
+    publishPrice(303, 99.5);
+    act(() => {
+      client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([{ ...drawn, lastPrice: 102, staleSeconds: 75 }]));
+    });
+    expect(screen.getByTestId('algo-card-price-s')).toHaveTextContent('₹99.50');
+    expect(screen.queryByText(/^STALE/)).toBeNull();
+    client.clear();
+  });
+
+  it('off screen, wait for the card to come into view before following a new snapshot', () => {
+    const client = new QueryClient();
+    const rows = createOnScreenRows();
+    const drawn = makeAlgo({ id: 'p', state: 'running', position: makePosition({ heldLabel: 'held 1m' }) });
+    client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([drawn]));
+    let commits = 0;
+    render(
+      <QueryClientProvider client={client}>
+        <OnScreenRowsProvider rows={rows}>
+          <Profiler id="p" onRender={() => (commits += 1)}>
+            <AlgoCard algo={drawn} />
+          </Profiler>
+        </OnScreenRowsProvider>
+      </QueryClientProvider>,
+    );
+    act(() => rows.set([]));
+    const offScreen = commits;
+    act(() => {
+      client.setQueryData(queryKeys.dashboard.overview, makeSnapshot([{ ...drawn, position: makePosition({ heldLabel: 'held 2m' }) }]));
+    });
+    expect(commits).toBe(offScreen);
+    expect(screen.getByText(/held 1m/)).toBeTruthy();
+
+    act(() => rows.set(['p']));
+    expect(screen.getByText(/held 2m/)).toBeTruthy();
     client.clear();
   });
 

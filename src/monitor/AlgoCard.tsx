@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 
 import { livePnlSession } from '../core/liveAlgoRules';
@@ -7,7 +7,7 @@ import { useLiveTickStore, usePnlTick } from '../core/liveTicks';
 import { canStop } from '../data/algoActions';
 import { type Algo, useOverviewAlgo } from '../data/dashboard';
 import { prefetchAlgoDetail } from '../data/market';
-import { usePendingAction } from '../data/pendingMarks';
+import { usePendingAction, type PendingAction } from '../data/pendingMarks';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
 import { ChangeFlash } from '../ui/components/ChangeFlash';
@@ -16,6 +16,7 @@ import { PressableCard } from '../ui/components/PressableCard';
 import { Text } from '../ui/components/Text';
 import { price, signedRupees } from '../ui/format';
 import { isReducedMotion } from '../ui/motion';
+import { useRowOnScreen } from '../ui/onScreenRows';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, tabularNums, useTheme } from '../ui/theme';
 import {
   accentKind,
@@ -106,7 +107,8 @@ const flashOfPrice = (previous: number | null, next: number | null) => priceFlas
 
 /**
  * The card body draws no live figure itself: the price, the unrealised P&L and the spoken label
- * sit in leaves that follow the ticks, so a tick redraws only those.
+ * sit in leaves that follow the ticks, so a tick redraws only those, and in a list that tracks its
+ * rows on screen only while the card is seen.
  */
 function AlgoCardView({
   algo,
@@ -124,10 +126,11 @@ function AlgoCardView({
   const hasLivePrice = useLiveTickStore((s) => hasLivePriceIn(algo, s));
 
   const accent = accentKind(algo);
-  const pills = cardPills(algo, pending, hasLivePrice);
   const button = footerButton(algo.state, pending, actionBusy, canStop(algo));
   const touchable = onPress !== undefined || onLongPress !== undefined;
   const attention = algo.needsAttentionReason ?? '';
+
+  const useLabel = useMemo(() => labelHookFor(algo), [algo]);
 
   const footerAction = button.action;
   const runFooterAction = useCallback(() => {
@@ -148,10 +151,10 @@ function AlgoCardView({
             {`${algo.symbol} · ${algo.timeframe ?? '—'}`}
           </Text>
         </View>
-        <LivePrice algo={algo} />
+        <LivePrice algo={algo} noFeed={showsNoFeed(algo, hasLivePrice)} />
       </View>
 
-      {pills.length > 0 ? <CardPills pills={pills} /> : null}
+      <CardPillsLeaf algo={algo} pending={pending} hasLivePrice={hasLivePrice} />
 
       {algo.position ? <PositionBlock algo={algo} /> : null}
 
@@ -180,16 +183,20 @@ function AlgoCardView({
     );
   }
   return (
-    <LabelledPressable
-      algo={algo}
+    <PressableCard
+      testID={`algo-card-${algo.id}`}
       accent={accentColour}
       footer={footerRow}
       onPress={onPress ? () => onPress(algo.id) : undefined}
       onPressIn={onPress ? () => prefetchAlgoDetail(algo) : undefined}
       onLongPress={onLongPress ? () => onLongPress(algo.id) : undefined}
+      delayLongPress={300}
+      accessibilityRole="button"
+      useAccessibilityLabel={useLabel}
+      accessibilityHint={onLongPress ? 'Opens the algo. Long press for more actions.' : undefined}
     >
       {body}
-    </LabelledPressable>
+    </PressableCard>
   );
 }
 
@@ -200,6 +207,13 @@ function samePills(prev: { pills: readonly CardPill[] }, next: { pills: readonly
     prev.pills.length === next.pills.length &&
     prev.pills.every((pill, i) => pill.label === next.pills[i]?.label && pill.tone === next.pills[i]?.tone)
   );
+}
+
+/** The pills; a stale price's age comes from the newest cached snapshot, as it moves with the market. */
+function CardPillsLeaf({ algo, pending, hasLivePrice }: { algo: Algo; pending: PendingAction | undefined; hasLivePrice: boolean }) {
+  const staleSeconds = useOverviewAlgo(algo.id, (latest) => (hasLivePrice ? null : (latest ?? algo).staleSeconds), useRowOnScreen(algo.id));
+  const pills = cardPills({ ...algo, staleSeconds }, pending, hasLivePrice);
+  return pills.length > 0 ? <CardPills pills={pills} /> : null;
 }
 
 const CardPills = memo(function CardPills({ pills }: { pills: readonly CardPill[] }) {
@@ -239,85 +253,79 @@ const CardFooter = memo(function CardFooter({ tradesToday, realisedToday, label,
 });
 
 /** One line of the algo's position in the newest cached snapshot, else in the record the card was drawn with. */
-function usePositionLine(algo: Algo, line: keyof PositionLines): string {
-  return useOverviewAlgo(algo.id, (latest) => {
-    const position = (latest ?? algo).position;
-    return position ? (positionLines(position, price)[line] ?? '') : '';
-  });
+function usePositionLine(algo: Algo, line: keyof PositionLines, following: boolean): string {
+  return useOverviewAlgo(
+    algo.id,
+    (latest) => {
+      const position = (latest ?? algo).position;
+      return position ? (positionLines(position, price)[line] ?? '') : '';
+    },
+    following,
+  );
 }
 
 /** The live unrealised P&L of the algo: the published tick, else the newest snapshot's. */
 function useShownUnrealised(algo: Algo): number {
-  const tick = usePnlTick(livePnlSession(algo));
-  const fromSnapshot = useOverviewAlgo(algo.id, (latest) => (latest ?? algo).position?.unrealised ?? 0);
+  const following = useRowOnScreen(algo.id);
+  const tick = usePnlTick(livePnlSession(algo), following);
+  const fromSnapshot = useOverviewAlgo(algo.id, (latest) => (latest ?? algo).position?.unrealised ?? 0, following);
   return liveValuesOf(undefined, tick).unrealised ?? fromSnapshot;
 }
 
-interface LabelledPressableProps {
-  algo: Algo;
-  accent: string | undefined;
-  footer: ReactNode;
-  onPress: (() => void) | undefined;
-  onPressIn: (() => void) | undefined;
-  onLongPress: (() => void) | undefined;
-  children: ReactNode;
-}
-
 /**
- * The pressable card. The spoken label carries the live P&L, so this follows the P&L ticks; the
- * card's body and footer come in as the same elements and are not redrawn with it.
+ * The spoken label carries the live P&L: a hook the pressable area runs by itself, so a P&L tick
+ * redraws that area alone and the card's body and footer stay as they are.
  */
-function LabelledPressable({ algo, accent, footer, onPress, onPressIn, onLongPress, children }: LabelledPressableProps) {
-  const unrealised = useShownUnrealised(algo);
-  return (
-    <PressableCard
-      testID={`algo-card-${algo.id}`}
-      accent={accent}
-      footer={footer}
-      onPress={onPress}
-      onPressIn={onPressIn}
-      onLongPress={onLongPress}
-      delayLongPress={300}
-      accessibilityRole="button"
-      accessibilityLabel={cardAccessibilityLabel(algo, unrealised)}
-      accessibilityHint={onLongPress ? 'Opens the algo. Long press for more actions.' : undefined}
-    >
-      {children}
-    </PressableCard>
-  );
+function labelHookFor(algo: Algo): () => string {
+  return function useAlgoCardLabel() {
+    return cardAccessibilityLabel(algo, useShownUnrealised(algo));
+  };
 }
 
-/** The shown price with its flash, and the "no feed" note; redrawn by the algo's ticks alone. */
-function LivePrice({ algo }: { algo: Algo }) {
+/** The shown price with its flash, and the "no feed" note while no live price has come. */
+function LivePrice({ algo, noFeed }: { algo: Algo; noFeed: boolean }) {
   const styles = useStyles();
-  const live = useLiveAlgoValues(algo);
-  const priceNow = shownPrice(algo, live);
   return (
     <View style={styles.priceColumn}>
       <View style={styles.priceBox}>
-        <ChangeFlash
-          value={priceNow}
-          flashOf={flashOfPrice}
-          style={styles.flash}
-          upStyle={styles.flashUp}
-          downStyle={styles.flashDown}
-          durationMs={FLASH_MS}
-        />
-        <Text
-          testID={`algo-card-price-${algo.id}`}
-          numberOfLines={1}
-          maxFontSizeMultiplier={DENSE_TEXT_SCALE}
-          style={[styles.price, priceNow === null ? styles.noPrice : null]}
-        >
-          {priceNow === null ? '— —' : price(priceNow)}
-        </Text>
+        <LivePriceFigure algo={algo} />
       </View>
-      {showsNoFeed(algo, live) ? (
+      {noFeed ? (
         <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={styles.muted}>
           no feed
         </Text>
       ) : null}
     </View>
+  );
+}
+
+/** Redrawn by the algo's ticks alone. */
+function LivePriceFigure({ algo }: { algo: Algo }) {
+  const styles = useStyles();
+  const following = useRowOnScreen(algo.id);
+  const live = useLiveAlgoValues(algo, following);
+  // The snapshot's price counts only until a live one has come.
+  const lastPrice = useOverviewAlgo(algo.id, (latest) => (live.price !== null ? null : (latest ?? algo).lastPrice), following);
+  const priceNow = shownPrice({ lastPrice }, live);
+  return (
+    <>
+      <ChangeFlash
+        value={priceNow}
+        flashOf={flashOfPrice}
+        style={styles.flash}
+        upStyle={styles.flashUp}
+        downStyle={styles.flashDown}
+        durationMs={FLASH_MS}
+      />
+      <Text
+        testID={`algo-card-price-${algo.id}`}
+        numberOfLines={1}
+        maxFontSizeMultiplier={DENSE_TEXT_SCALE}
+        style={[styles.price, priceNow === null ? styles.noPrice : null]}
+      >
+        {priceNow === null ? '— —' : price(priceNow)}
+      </Text>
+    </>
   );
 }
 
@@ -340,10 +348,11 @@ function PositionBlock({ algo }: { algo: Algo }) {
   const styles = useStyles();
   // The card body skips redrawing when only position figures move; these lines follow the
   // snapshot themselves and redraw only when their own text changes.
+  const following = useRowOnScreen(algo.id);
   const lines = {
-    size: usePositionLine(algo, 'size'),
-    sizeDetail: usePositionLine(algo, 'sizeDetail'),
-    entry: usePositionLine(algo, 'entry'),
+    size: usePositionLine(algo, 'size', following),
+    sizeDetail: usePositionLine(algo, 'sizeDetail', following),
+    entry: usePositionLine(algo, 'entry', following),
   };
   return (
     <View style={styles.position}>

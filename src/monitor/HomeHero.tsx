@@ -4,7 +4,8 @@ import { Pressable, View } from 'react-native';
 import { livePnlDelta } from '../core/liveAlgoValues';
 import { useLiveTickStore } from '../core/liveTicks';
 import { useRealtimeStore } from '../core/userSocket';
-import type { Algo, PortfolioSummary } from '../data/dashboard';
+import { useLiveTradingPreflight } from '../data/brokers';
+import { type Algo, type PortfolioSummary, useOverviewSnapshot } from '../data/dashboard';
 import { AnimatedPnl } from '../ui/components/AnimatedPnl';
 import { HeroCard } from '../ui/components/HeroCard';
 import { Pill } from '../ui/components/Pill';
@@ -17,10 +18,6 @@ import { heroModePill } from './homeList';
 import { useHeroStyles } from './reportParts';
 
 export interface HomeHeroProps {
-  summary: PortfolioSummary;
-  algos: readonly Algo[];
-  mode: string | null;
-  modeNeedsAttention: boolean;
   onModePress: () => void;
 }
 
@@ -32,16 +29,42 @@ const useStyles = createThemedStyles(() => ({
   dimmed: { opacity: 0.5 },
 }));
 
-/** Today's combined P&L with its live movement; it alone follows the live P&L ticks. */
-export const HomeHero = memo(function HomeHero({ summary, algos, mode, modeNeedsAttention, onModePress }: HomeHeroProps) {
+/**
+ * Today's combined P&L with its live movement, read from the cached overview by the hero itself, so
+ * that the list it heads is not redrawn for it; only its figures follow the live P&L ticks.
+ */
+export const HomeHero = memo(function HomeHero({ onModePress }: HomeHeroProps) {
+  const summary = useOverviewSnapshot((snapshot) => snapshot?.summary);
+  const algos = useOverviewSnapshot((snapshot) => snapshot?.algos);
+  const preflight = useLiveTradingPreflight();
+  const reconnecting = useRealtimeStore((s) => s.reconnecting);
+  if (summary === undefined || algos === undefined) return null;
+  const mode = preflight.data?.execution_mode ?? null;
+  const modeNeedsAttention = mode === 'LIVE' && preflight.data?.can_start === false;
+  return (
+    <HeroBody
+      summary={summary}
+      algos={algos}
+      mode={mode}
+      modeNeedsAttention={modeNeedsAttention}
+      reconnecting={reconnecting}
+      onModePress={onModePress}
+    />
+  );
+});
+
+interface HeroBodyProps {
+  summary: PortfolioSummary;
+  algos: readonly Algo[];
+  mode: string | null;
+  modeNeedsAttention: boolean;
+  reconnecting: boolean;
+  onModePress: () => void;
+}
+
+function HeroBody({ summary, algos, mode, modeNeedsAttention, reconnecting, onModePress }: HeroBodyProps) {
   const styles = useStyles();
   const hero = useHeroStyles();
-  const theme = useTheme();
-  const reconnecting = useRealtimeStore((s) => s.reconnecting);
-  const pnl = useLiveTickStore((s) => s.pnl);
-  const delta = useMemo(() => livePnlDelta(algos, pnl), [algos, pnl]);
-  const combined = summary.combinedPnl + delta;
-  const unrealised = summary.unrealised + delta;
   const pill = heroModePill(mode, modeNeedsAttention);
 
   return (
@@ -56,7 +79,30 @@ export const HomeHero = memo(function HomeHero({ summary, algos, mode, modeNeeds
           </Pressable>
         ) : null}
       </View>
-      <View testID="home-hero-pnl" style={reconnecting ? styles.dimmed : null}>
+      <HeroLiveFigures summary={summary} algos={algos} dimmed={reconnecting} />
+      <StatTriple
+        stats={[
+          { label: 'Running', value: summary.runningCount, suffix: `/ ${String(summary.totalCount)}` },
+          { label: 'Open', value: summary.openPositions, suffix: nounFor(summary.openPositions, 'position') },
+          { label: 'Trades', value: summary.tradesToday, suffix: 'today' },
+        ]}
+      />
+    </HeroCard>
+  );
+}
+
+/** The combined and unrealised figures with the live P&L ticks added; redrawn by those ticks alone. */
+function HeroLiveFigures({ summary, algos, dimmed }: { summary: PortfolioSummary; algos: readonly Algo[]; dimmed: boolean }) {
+  const styles = useStyles();
+  const hero = useHeroStyles();
+  const theme = useTheme();
+  const pnl = useLiveTickStore((s) => s.pnl);
+  const delta = useMemo(() => livePnlDelta(algos, pnl), [algos, pnl]);
+  const combined = summary.combinedPnl + delta;
+  const unrealised = summary.unrealised + delta;
+  return (
+    <>
+      <View testID="home-hero-pnl" style={dimmed ? styles.dimmed : null}>
         <AnimatedPnl value={combined} style={[styles.figure, hero.figure]} />
       </View>
       <Text maxFontSizeMultiplier={DENSE_TEXT_SCALE} style={hero.line}>
@@ -69,13 +115,6 @@ export const HomeHero = memo(function HomeHero({ summary, algos, mode, modeNeeds
           {signedRupees(unrealised)}
         </Text>
       </Text>
-      <StatTriple
-        stats={[
-          { label: 'Running', value: summary.runningCount, suffix: `/ ${String(summary.totalCount)}` },
-          { label: 'Open', value: summary.openPositions, suffix: nounFor(summary.openPositions, 'position') },
-          { label: 'Trades', value: summary.tradesToday, suffix: 'today' },
-        ]}
-      />
-    </HeroCard>
+    </>
   );
-});
+}

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiRequest } from '../core/api';
 import { useLiveTickStore } from '../core/liveTicks';
+import { queryKeys } from '../core/queryKeys';
 import type { BasketRecord } from '../data/baskets';
 import type { Algo } from '../data/dashboard';
 import { usePendingActionStore } from '../data/pendingMarks';
@@ -65,6 +66,9 @@ const server = fakeServer(apiRequest as jest.Mock);
 const overlay = recordOverlay();
 const { sheets, toasts, lastDialog } = overlay;
 
+// The screen's own dashboard hook is mocked; the hero reads the same snapshot from the cache.
+let client: QueryClient | null = null;
+
 function setData(algos: Algo[], baskets: BasketRecord[] = [], summary = makeSummary({ combinedPnl: 100, unrealised: 40, realised: 60 })) {
   mockDashboard = {
     data: makeSnapshot(algos, [], summary),
@@ -75,14 +79,17 @@ function setData(algos: Algo[], baskets: BasketRecord[] = [], summary = makeSumm
     refetch: jest.fn(() => Promise.resolve()),
   };
   mockBaskets = { data: baskets, refetch: jest.fn(() => Promise.resolve()) };
+  client?.setQueryData(queryKeys.dashboard.overview, mockDashboard.data);
 }
 
 function renderHome() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+  const queries = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+  client = queries;
+  queries.setQueryData(queryKeys.dashboard.overview, mockDashboard.data);
   const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+      <QueryClientProvider client={queries}>{children}</QueryClientProvider>
     </SafeAreaProvider>
   );
   return render(<HomeScreen />, { wrapper });
@@ -99,6 +106,8 @@ beforeEach(() => {
   server.reset();
 });
 afterEach(() => {
+  client?.clear();
+  client = null;
   jest.useRealTimers();
 });
 
@@ -149,10 +158,24 @@ describe('HomeScreen stays still while prices move', () => {
     view.rerender(<HomeScreen />);
     expect(mockCardCommits).toEqual(before);
 
-    setData([{ ...first }, { ...second, tradesToday: second.tradesToday + 1 }]);
+    // Market figures alone moved: the cards' leaves and the hero follow them from the cache.
+    const firstMoved = { ...first, lastPrice: 101.5, staleSeconds: 30, position: first.position ? { ...first.position, heldLabel: 'held 9m' } : null };
+    setData(
+      [firstMoved, { ...second }],
+      [],
+      makeSummary({ combinedPnl: 120, unrealised: 60, realised: 60 }),
+    );
+    act(() => view.rerender(<HomeScreen />));
+    expect(screen.getByTestId('algo-card-price-1')).toHaveTextContent('₹101.50');
+    expect(screen.getByText(/held 9m/)).toBeTruthy();
+    expect(screen.getByTestId('home-hero-pnl')).toHaveTextContent('+₹120.00');
+    expect(mockCardCommits['2']).toBe(before['2']);
+    const moved = { ...mockCardCommits };
+
+    setData([{ ...firstMoved }, { ...second, tradesToday: second.tradesToday + 1 }]);
     view.rerender(<HomeScreen />);
-    expect(mockCardCommits['1']).toBe(before['1']);
-    expect(mockCardCommits['2']).toBeGreaterThan(before['2'] ?? 0);
+    expect(mockCardCommits['1']).toBe(moved['1']);
+    expect(mockCardCommits['2']).toBeGreaterThan(moved['2'] ?? 0);
   });
 });
 

@@ -4,13 +4,13 @@ import { Platform, Pressable, RefreshControl, View, type SectionListData, type S
 
 import { useAlgoActions } from '../data/algoActions';
 import { useBasketControl, useBaskets, type BasketRecord } from '../data/baskets';
-import { useLiveTradingPreflight } from '../data/brokers';
 import { useDashboardOverview, type Algo } from '../data/dashboard';
 import { EmptyState } from '../ui/components/EmptyState';
 import { QuerySectionList } from '../ui/components/QuerySectionList';
 import { Screen } from '../ui/components/Screen';
 import { SectionLabel } from '../ui/components/SectionLabel';
 import { Text } from '../ui/components/Text';
+import { OnScreenRowsProvider, useOnScreenRowsTracker } from '../ui/onScreenRows';
 import { usePullToRefresh } from '../ui/hooks/usePullToRefresh';
 import { useReusedItems } from '../ui/hooks/useReusedItems';
 import { useScrollTickHold } from '../ui/hooks/useScrollTickHold';
@@ -47,7 +47,6 @@ export function HomeScreen() {
   const navigation = useNavigation<HomeNavigation>();
   const dashboard = useDashboardOverview();
   const baskets = useBaskets();
-  const preflight = useLiveTradingPreflight();
   const actions = useAlgoActions();
   const basketControl = useBasketControl();
 
@@ -87,23 +86,11 @@ export function HomeScreen() {
 
   const { refreshing, onRefresh } = usePullToRefresh(handlers.refresh);
   const scrollHold = useScrollTickHold();
+  const onScreen = useOnScreenRowsTracker(algoRowKey);
 
-  const mode = preflight.data?.execution_mode ?? null;
-  const modeNeedsAttention = mode === 'LIVE' && preflight.data?.can_start === false;
   const summary = snapshot?.summary;
-  const hero = useMemo(
-    () =>
-      summary ? (
-        <HomeHero
-          summary={summary}
-          algos={algos}
-          mode={mode}
-          modeNeedsAttention={modeNeedsAttention}
-          onModePress={handlers.openTradingMode}
-        />
-      ) : null,
-    [summary, algos, mode, modeNeedsAttention, handlers.openTradingMode],
-  );
+  // The hero reads the overview itself: a new snapshot leaves the list's header as it is.
+  const hero = useMemo(() => <HomeHero onModePress={handlers.openTradingMode} />, [handlers.openTradingMode]);
 
   const algoBusy = actions.busy;
   const basketBusy = basketControl.isPending;
@@ -124,15 +111,24 @@ export function HomeScreen() {
     [algoBusy, basketBusy, handlers],
   );
 
-  const empty = homeEmptyState(filter, search);
-  const emptyElement = (
-    <EmptyState
-      title={empty.title}
-      body={empty.body}
-      icon={<BoltIcon size={28} color={colors.primary} />}
-      actionLabel={empty.withAction ? 'Create your first algo' : undefined}
-      onAction={empty.withAction ? handlers.create : undefined}
-    />
+  // The list's elements stay the same objects while their inputs do: the list skips its redraw
+  // when a refetch leaves its rows alike.
+  const { title: emptyTitle, body: emptyBody, withAction } = homeEmptyState(filter, search);
+  const emptyElement = useMemo(
+    () => (
+      <EmptyState
+        title={emptyTitle}
+        body={emptyBody}
+        icon={<BoltIcon size={28} color={colors.primary} />}
+        actionLabel={withAction ? 'Create your first algo' : undefined}
+        onAction={withAction ? handlers.create : undefined}
+      />
+    ),
+    [emptyTitle, emptyBody, withAction, colors.primary, handlers.create],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />,
+    [refreshing, onRefresh, colors.primary],
   );
 
   return (
@@ -149,24 +145,27 @@ export function HomeScreen() {
         onNotifications={handlers.openNotifications}
       />
 
-      <QuerySectionList
-        query={dashboard}
-        loading={<HomeSkeleton />}
-        cardGap
-        sections={sections}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        renderSectionHeader={renderSectionHeader}
-        stickySectionHeadersEnabled={false}
-        ListHeaderComponent={hero}
-        ListEmptyComponent={emptyElement}
-        contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />}
-        initialNumToRender={8}
-        windowSize={5}
-        removeClippedSubviews={Platform.OS === 'android'}
-        {...scrollHold}
-      />
+      <OnScreenRowsProvider rows={onScreen.rows}>
+        <QuerySectionList
+          query={dashboard}
+          loading={<HomeSkeleton />}
+          cardGap
+          sections={sections}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          renderSectionHeader={renderSectionHeader}
+          stickySectionHeadersEnabled={false}
+          ListHeaderComponent={hero}
+          ListEmptyComponent={emptyElement}
+          contentContainerStyle={styles.listContent}
+          refreshControl={refreshControl}
+          initialNumToRender={8}
+          windowSize={5}
+          removeClippedSubviews={Platform.OS === 'android'}
+          {...scrollHold}
+          {...onScreen.listProps}
+        />
+      </OnScreenRowsProvider>
 
       <Pressable
         testID="home-create"
@@ -190,6 +189,11 @@ function sameAlgoRecord(a: Algo, b: Algo): boolean {
 
 function sameItem(before: HomeListItem, item: HomeListItem): boolean {
   return sameHomeItem(before, item, sameAlgoRecord);
+}
+
+/** Algo cards follow the live ticks only while on screen. */
+function algoRowKey(item: HomeListItem): string | null {
+  return item.kind === 'algo' ? item.algo.id : null;
 }
 
 function keyOf(item: HomeListItem): string {

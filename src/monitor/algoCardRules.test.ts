@@ -38,9 +38,9 @@ describe('price and P&L sources', () => {
 
   it('shows "no feed" only until a live price arrives', () => {
     const algo = makeAlgo({ noFeed: true, lastPrice: null });
-    expect(showsNoFeed(algo, NO_LIVE)).toBe(true);
-    expect(showsNoFeed(algo, { price: 99, unrealised: null })).toBe(false);
-    expect(showsNoFeed(makeAlgo({ noFeed: false }), NO_LIVE)).toBe(false);
+    expect(showsNoFeed(algo, false)).toBe(true);
+    expect(showsNoFeed(algo, true)).toBe(false);
+    expect(showsNoFeed(makeAlgo({ noFeed: false }), false)).toBe(false);
   });
 });
 
@@ -162,9 +162,7 @@ describe('sameAlgo', () => {
   const base = makeAlgo({ position: makePosition() });
 
   it.each<[string, Parameters<typeof makeAlgo>[0]]>([
-    ['lastPrice', { lastPrice: 101 }],
     ['state', { state: 'running' }],
-    ['staleSeconds', { staleSeconds: 3 }],
     ['sessionIdNum', { sessionIdNum: 9 }],
     ["the position's contract", { position: makePosition({ instrumentId: 777 }) }],
     ['the position going away', { position: null }],
@@ -177,9 +175,12 @@ describe('sameAlgo', () => {
     expect(sameAlgo({ algo: base, footer: true }, { algo: copy, footer: true })).toBe(true);
   });
 
-  it("leaves the position's figures to the leaves that follow the snapshot", () => {
-    const moved = { ...base, position: makePosition({ unrealised: 51, heldLabel: 'held 2m', qty: 150 }) };
-    expect(sameAlgo({ algo: base }, { algo: moved })).toBe(true);
+  it.each<[string, Parameters<typeof makeAlgo>[0]]>([
+    ["the position's figures", { position: makePosition({ unrealised: 51, heldLabel: 'held 2m', qty: 150 }) }],
+    ["the snapshot's price", { lastPrice: 101 }],
+    ["a stale price's age", { staleSeconds: 3 }],
+  ])('leaves %s to the leaves that follow the snapshot', (_case, overrides) => {
+    expect(sameAlgo({ algo: base }, { algo: { ...base, ...overrides } })).toBe(true);
   });
 
   it('redraws when footer or actionBusy change', () => {

@@ -18,8 +18,8 @@ export function shownUnrealised(algo: Pick<Algo, 'position'>, live: LiveAlgoValu
 }
 
 /** The "no feed" note: only while no live price has arrived. */
-export function showsNoFeed(algo: Pick<Algo, 'noFeed'>, live: LiveAlgoValues): boolean {
-  return algo.noFeed && live.price === null;
+export function showsNoFeed(algo: Pick<Algo, 'noFeed'>, hasLivePrice: boolean): boolean {
+  return algo.noFeed && !hasLivePrice;
 }
 
 /** Whether any live price of the algo is published; the card's pills change only when this does. */
@@ -158,7 +158,11 @@ export function priceFlash(previous: number | null, next: number | null, reduced
   return next > previous ? 'up' : 'down';
 }
 
-/** The fields of an algo that the card draws; a new snapshot that leaves them equal redraws no card. */
+/**
+ * The fields of an algo that the card body draws; a new snapshot that leaves them equal redraws no
+ * card body. The figures that move with the market (the snapshot's price, a stale price's age, the
+ * position's figures) are drawn by leaves that follow the cached snapshot themselves.
+ */
 const COMPARED_FIELDS = [
   'id',
   'instrumentId',
@@ -166,13 +170,11 @@ const COMPARED_FIELDS = [
   'symbol',
   'strategyLabel',
   'timeframe',
-  'lastPrice',
   'state',
   'positionState',
   'side',
   'isLive',
   'noFeed',
-  'staleSeconds',
   'needsAttentionReason',
   'tradesToday',
   'realisedToday',

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { livePnlDelta } from '../core/liveAlgoValues';
-import { useLiveTickStore } from '../core/liveTicks';
+import { type PnlTick, useLiveTickStore } from '../core/liveTicks';
 import { queryKeys } from '../core/queryKeys';
 import { fetchDashboardSnapshot } from '../data/dashboard';
 import type { LivePnlContent } from './channels';
@@ -12,6 +12,8 @@ import { createLivePnlThrottle, LIVE_PNL_POLL_MS, livePnlContent } from './liveP
 import { LIVE_PNL_AVAILABLE, showLivePnl, stopLivePnl } from './notificationService';
 
 export { livePnlContent } from './livePnlRules';
+
+const NO_TICKS: ReadonlyMap<number, PnlTick> = new Map();
 
 const systemClock = {
   now: () => Date.now(),
@@ -38,7 +40,8 @@ export function useLivePnlNotification(authenticated: boolean): void {
     refetchInterval: active ? LIVE_PNL_POLL_MS : false,
     refetchIntervalInBackground: true,
   });
-  const pnl = useLiveTickStore((state) => state.pnl);
+  // Off, it does not follow the ticks at all: each would redraw it for nothing.
+  const pnl = useLiveTickStore((state) => (active ? state.pnl : NO_TICKS));
   const content = useMemo(
     () => (active && snapshot ? livePnlContent(snapshot, livePnlDelta(snapshot.algos, pnl)) : undefined),
     [active, snapshot, pnl],

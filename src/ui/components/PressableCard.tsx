@@ -19,6 +19,12 @@ export interface PressableCardProps extends Omit<PressableProps, 'children' | 's
   style?: StyleProp<ViewStyle>;
   /** Identifies the whole card, footer included. */
   testID?: string;
+  /**
+   * A hook that gives the spoken label, for a label that follows live values: it runs in the
+   * press area alone, so a new label redraws that area and not the card around it. Takes the
+   * place of `accessibilityLabel`; keep one hook for the card's life.
+   */
+  useAccessibilityLabel?: () => string;
 }
 
 // The body and the footer take over the card's own inner spacing, so that the press area reaches
@@ -28,6 +34,12 @@ const useStyles = createThemedStyles(() => ({
   bodyAboveFooter: { paddingTop: 12, paddingBottom: 10, paddingHorizontal: 13 },
   footer: { paddingBottom: 12, paddingHorizontal: 13 },
 }));
+
+type PressAreaProps = Omit<PressableProps, 'style'> & { style: StyleProp<ViewStyle>; children: ReactNode };
+
+function LiveLabelPressArea({ useLabel, ...props }: PressAreaProps & { useLabel: () => string }) {
+  return <Pressable {...props} accessibilityLabel={useLabel()} />;
+}
 
 /** A card that opens something when pressed, with an optional footer of its own controls. */
 export function PressableCard({
@@ -39,16 +51,24 @@ export function PressableCard({
   onPressIn,
   onPressOut,
   disabled,
+  useAccessibilityLabel,
   ...pressable
 }: PressableCardProps) {
   const styles = useStyles();
   const { scale, handlers } = usePressScale({ onPressIn, onPressOut, disabled });
+  const areaStyle = footer ? styles.bodyAboveFooter : styles.body;
   return (
     <Animated.View testID={testID} style={[style, { transform: [{ scale }] }]}>
       <Card accent={accent} flush>
-        <Pressable {...pressable} disabled={disabled} {...handlers} style={footer ? styles.bodyAboveFooter : styles.body}>
-          {children}
-        </Pressable>
+        {useAccessibilityLabel ? (
+          <LiveLabelPressArea {...pressable} disabled={disabled} {...handlers} style={areaStyle} useLabel={useAccessibilityLabel}>
+            {children}
+          </LiveLabelPressArea>
+        ) : (
+          <Pressable {...pressable} disabled={disabled} {...handlers} style={areaStyle}>
+            {children}
+          </Pressable>
+        )}
         {footer ? <View style={styles.footer}>{footer}</View> : null}
       </Card>
     </Animated.View>

@@ -46,4 +46,19 @@ describe('useReusedItems', () => {
     rerender({ rows: [{ key: 'a', value: 2 }] });
     expect(result.current[0]).toBe(changed);
   });
+
+  it.each<[string, Row[], boolean]>([
+    ['every row alike and in its place', [{ key: 'a', value: 1 }, { key: 'b', value: 1 }], true],
+    ['the same rows in another order', [{ key: 'b', value: 1 }, { key: 'a', value: 1 }], false],
+    ['one row fewer', [{ key: 'a', value: 1 }], false],
+    ['one row changed', [{ key: 'a', value: 1 }, { key: 'b', value: 3 }], false],
+  ])('a new list with %s gives the previous list back: %p', (_case, rows, same) => {
+    const { result, rerender } = renderReused([
+      { key: 'a', value: 1 },
+      { key: 'b', value: 1 },
+    ]);
+    const shown = result.current;
+    rerender({ rows });
+    expect(result.current === shown).toBe(same);
+  });
 });
