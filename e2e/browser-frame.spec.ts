@@ -156,3 +156,27 @@ test('the hero figure pops around its own centre on a live change', async ({ pag
   await expect(hero).toHaveText('+₹2,000.00');
   expect(await watch).toBeLessThan(1);
 });
+
+test('the running pill’s dot breathes, drawn by the browser from its animated mask', async ({ page, request }) => {
+  const account = await createUser(request, 'dot.breathes');
+  const seeded = await seedLivePnlAlgo(request, account.user.id, 920_000 + account.user.id);
+  await openSignedIn(page, account);
+  const pill = page.getByTestId(`algo-card-${String(seeded.strategyConfigId)}`).getByText('RUNNING', { exact: true });
+  await expect(pill).toBeVisible();
+
+  const box = await pill.evaluate((label) => {
+    const dot = label.previousElementSibling;
+    if (!dot) throw new Error('no dot before the label');
+    const { maskImage } = getComputedStyle(dot);
+    const { x, y, width, height } = dot.getBoundingClientRect();
+    return { maskImage, clip: { x, y, width, height } };
+  });
+  expect(box.maskImage).toMatch(/^url\("data:image\/png;base64,/);
+  // A breath lasts 1.4 s: shots over one of them do not all look the same.
+  const shots = new Set<string>();
+  for (let i = 0; i < 7; i += 1) {
+    shots.add((await page.screenshot({ clip: box.clip })).toString('base64'));
+    await page.waitForTimeout(200);
+  }
+  expect(shots.size).toBeGreaterThan(1);
+});

@@ -1,10 +1,7 @@
-import { useEffect, useRef } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { breathMaskUrl } from '../breathMask';
 import { useReducedMotion } from '../hooks/useReducedMotion';
-import { watchOnScreen } from '../onScreen';
-import { createThemedStyles } from '../theme';
-import { webElement } from './webElement';
 
 export interface PulseDotProps {
   color: string;
@@ -17,44 +14,27 @@ export interface PulseDotProps {
 const HALF_MS = 700;
 const LOW_OPACITY = 0.32;
 
-// In the browser the animated driver runs in JS and would redraw the dot every frame; a CSS
-// keyframe animation breathes the same way without touching React. Keyframes work only in a
-// created sheet, not in an inline style.
-const useStyles = createThemedStyles(() => ({
+// In the browser the dot breathes through an animated mask image, which the compositor steps
+// without the page: an animation of its opacity, in script or CSS, would restyle the dot on
+// every frame the page draws.
+const styles = StyleSheet.create({
   breathe: {
-    animationKeyframes: [{ '0%': { opacity: 1 }, '50%': { opacity: LOW_OPACITY }, '100%': { opacity: 1 } }],
-    animationDuration: `${String(HALF_MS * 2)}ms`,
-    animationIterationCount: 'infinite',
-    animationTimingFunction: 'ease-in-out',
+    maskImage: `url("${breathMaskUrl({ periodMs: HALF_MS * 2, low: LOW_OPACITY, framesPerSecond: 60 })}")`,
+    maskSize: '100% 100%',
   } as unknown as ViewStyle,
-}));
+});
 
 /** A round status dot that can breathe in opacity. */
 export function PulseDot({ color, size = 5, pulse = false, style, testID }: PulseDotProps) {
-  const styles = useStyles();
   const reduced = useReducedMotion();
-  const breathing = pulse && !reduced;
-  const ref = useRef<View>(null);
-
-  useEffect(() => {
-    const element = webElement(ref.current);
-    if (!breathing || !element) return;
-    // A running animation restyles its element on every frame the page draws, seen or not: off
-    // screen the breathing holds where it is.
-    const watch = watchOnScreen(element, (onScreen) => {
-      element.style.animationPlayState = onScreen ? '' : 'paused';
-    });
-    return () => {
-      watch.stop();
-      element.style.animationPlayState = '';
-    };
-  }, [breathing]);
-
   return (
     <View
-      ref={ref}
       testID={testID}
-      style={[style, { width: size, height: size, borderRadius: size / 2, backgroundColor: color }, breathing ? styles.breathe : null]}
+      style={[
+        style,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: color },
+        pulse && !reduced ? styles.breathe : null,
+      ]}
     />
   );
 }

@@ -1,8 +1,8 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { setReducedMotion } from '../motion';
-import { installFakeIntersectionObserver, isObserved, reportOnScreen } from '../testing/intersectionObserver';
+import { installFakeIntersectionObserver, reportOnScreen } from '../testing/intersectionObserver';
 import { AnimatedPnl } from './AnimatedPnl.web';
 import { ChangeFlash } from './ChangeFlash.web';
 import { PulseDot } from './PulseDot.web';
@@ -16,7 +16,6 @@ installFakeIntersectionObserver();
 interface FakeElement {
   colour: string | undefined;
   animate: jest.Mock;
-  style: { animationPlayState?: string };
 }
 
 let elements = new Map<unknown, FakeElement>();
@@ -24,7 +23,7 @@ function mockElementOf(host: unknown): FakeElement {
   let element = elements.get(host);
   if (!element) {
     const style = StyleSheet.flatten((host as { props: { style?: StyleProp<ViewStyle> } }).props.style);
-    element = { colour: style.backgroundColor as string | undefined, animate: jest.fn(() => ({ cancel: jest.fn() })), style: {} };
+    element = { colour: style.backgroundColor as string | undefined, animate: jest.fn(() => ({ cancel: jest.fn() })) };
     elements.set(host, element);
   }
   return element;
@@ -97,30 +96,21 @@ describe('the P&L pop in the browser', () => {
 });
 
 describe('the breathing dot in the browser', () => {
-  it('holds still off screen and breathes again on screen', () => {
-    render(<PulseDot color="#fff" pulse />);
-    const dot = created()[0]!;
-    show(dot, false);
-    expect(dot.style.animationPlayState).toBe('paused');
-    show(dot, true);
-    expect(dot.style.animationPlayState).toBe('');
-  });
+  const mask = () => StyleSheet.flatten(screen.getByTestId('dot').props.style as StyleProp<ViewStyle>) as { maskImage?: string };
 
   it.each([
-    ['a dot without pulse', false, false],
-    ['a pulsing dot under reduced motion', true, true],
-  ])('%s is not watched', (_case, pulse, reduced) => {
+    ['a pulsing dot', true, true, false],
+    ['a dot without pulse', false, false, false],
+    ['a pulsing dot under reduced motion', false, true, true],
+  ])('%s breathes through an animated mask: %s', (_case, breathes, pulse, reduced) => {
     setReducedMotion(reduced);
-    render(<PulseDot color="#fff" pulse={pulse} />);
-    expect(isObserved(asElement(created()[0]!))).toBe(false);
+    render(<PulseDot testID="dot" color="#fff" pulse={pulse} />);
+    expect(mask().maskImage?.startsWith('url("data:image/png;base64,')).toBe(breathes ? true : undefined);
   });
 
-  it('lets the dot go and leaves it running when the pulse stops', () => {
-    const { rerender } = render(<PulseDot color="#fff" pulse />);
-    const dot = created()[0]!;
-    show(dot, false);
-    rerender(<PulseDot color="#fff" pulse={false} />);
-    expect(isObserved(asElement(dot))).toBe(false);
-    expect(dot.style.animationPlayState).toBe('');
+  it('stops breathing at once when motion is reduced', () => {
+    render(<PulseDot testID="dot" color="#fff" pulse />);
+    act(() => setReducedMotion(true));
+    expect(mask().maskImage).toBeUndefined();
   });
 });
