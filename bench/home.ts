@@ -4,7 +4,7 @@
  * live feed of prices and P&L for all of them for --seconds (default 60). Prints frames a second,
  * long tasks after the list's first draw, the main thread's busy share, the JS heap (judged flat
  * or not after the first two minutes, for runs of 150 s or more) and React's redraws during the
- * feed (cards redrawn per feed message, redraws of the screen above the cards). --cpu-throttle N
+ * feed (cards redrawn per feed message, redraws of the screen above the cards, apart from those of the list's window moving). --cpu-throttle N
  * slows the page's CPU N times (a mid-range phone is about 4); --runs N repeats the run with a
  * fresh account and page and ends with the worst figures of all runs; --reduced-motion runs the
  * page with reduced motion, to compare; --trace FILE writes Chromium's performance trace of the
@@ -94,7 +94,7 @@ const PROBE = `(() => {
   }
   // React reports each commit to a devtools hook; the bench's hook counts the components that
   // rendered in it: the algo cards they belong to, and whether one drew above the cards.
-  const redraws = { commits: 0, cardRenders: 0, maxCards: 0, screen: [] };
+  const redraws = { commits: 0, cardRenders: 0, maxCards: 0, screen: [], window: [] };
   probe.redraws = redraws;
   const isCard = (node) => /^algo-card-\\d+$/.test(node.getAttribute('data-testid') || '');
   // The hook runs inside the page's commits, so it must cost little: the browser's own
@@ -113,7 +113,9 @@ const PROBE = `(() => {
   const COMPONENT_TAGS = [0, 1, 11, 14, 15];
   const countCommit = (root) => {
     const cards = new Set();
+    const mounted = new Set();
     let screen = false;
+    let windowMoved = false;
     const stack = [root];
     while (stack.length > 0) {
       const fiber = stack.pop();
@@ -122,17 +124,24 @@ const PROBE = `(() => {
         const element = hostOf(fiber);
         if (element && element.nodeType === 1) {
           const card = cardOf(element);
-          if (card) cards.add(card);
-          else if (!screen && [...element.querySelectorAll('[data-testid^="algo-card-"]')].filter(isCard).length >= 2) screen = true;
+          // A card drawn for the first time (no earlier fiber) entered the list's window of rows.
+          if (card) (fiber.alternate === null ? mounted : cards).add(card);
+          else if (!screen && [...element.querySelectorAll('[data-testid^="algo-card-"]')].filter(isCard).length >= 2) {
+            screen = true;
+            // ChildDeletion: rows left the window.
+            if ((fiber.flags & 16) !== 0) windowMoved = true;
+          }
         }
       }
       if ((fiber.subtreeFlags & 1) !== 0) for (let child = fiber.child; child; child = child.sibling) stack.push(child);
     }
+    for (const card of mounted) cards.delete(card);
+    if (mounted.size > 0) windowMoved = true;
     if (cards.size === 0 && !screen) return;
     redraws.commits += 1;
     redraws.cardRenders += cards.size;
     redraws.maxCards = Math.max(redraws.maxCards, cards.size);
-    if (screen) redraws.screen.push(performance.now());
+    if (screen) (windowMoved ? redraws.window : redraws.screen).push(performance.now());
   };
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -174,7 +183,7 @@ interface ProbeResult {
   scrolls: number[];
   frames: number[];
   observerError: string | null;
-  redraws: { commits: number; cardRenders: number; maxCards: number; screen: number[] };
+  redraws: { commits: number; cardRenders: number; maxCards: number; screen: number[]; window: number[] };
 }
 
 type Metrics = Record<string, number>;
@@ -379,7 +388,8 @@ function report(outcome: Outcome): Summary {
   lines.push(
     `Redraws during the feed: ${count(redraws.cardRenders)} card redraws in ${count(redraws.commits)} commits = ` +
       `${cardsPerMessage.toFixed(2)} cards per feed message (at most ${redraws.maxCards} in one commit); ` +
-      `screen redraws ${redraws.screen.length} (${screenAfterAnswer} after an API answer, ${screenScrolling} while scrolling, ${screenByTicks} by ticks alone)`,
+      `screen redraws ${redraws.screen.length} (${screenAfterAnswer} after an API answer, ${screenScrolling} while scrolling, ${screenByTicks} by ticks alone); ` +
+      `${redraws.window.length} more as the list's window of rows moved`,
   );
   console.log(lines.join('\n'));
   return {
