@@ -1,9 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { AuthStackParamList } from '../app/routes';
-import { ForgotPasswordScreen, LegalScreen, RegisterScreen } from '../app/screens';
+import { ForgotPasswordScreen, LegalScreen, LoginScreen, RegisterScreen } from '../app/screens';
 import { useTheme } from '../ui/theme';
-import { LoginScreen } from './SignInScreen';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

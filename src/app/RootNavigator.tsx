@@ -3,7 +3,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { AuthNavigator } from '../access/AuthStack';
-import { LockScreen } from '../access/LockScreen';
 import { useLockStore } from '../access/lockStore';
 import { SplashScreen } from '../access/SplashScreen';
 import { useAuthStore } from '../core/auth';
@@ -16,6 +15,7 @@ import { useTheme, type Theme } from '../ui/theme';
 import { AppStack } from './AppStack';
 import { createBrowserHistoryLinking } from './browserHistory';
 import { gateWorld } from './gate';
+import { LockScreen } from './screens';
 
 export { AppStack } from './AppStack';
 export { AnimatedTabIcon, TabNavigator } from './TabNavigator';

@@ -1,10 +1,12 @@
-// The routes' screens below Home and below sign-in. On the phone they are part of the one bundle;
-// the browser build loads each on first use (screens.web.tsx), so its first download holds only
-// what Home and sign-in need.
+// The screens other than Home: sign-in and everything below it, the lock screen, and the routes
+// below Home. On the phone they are part of the one bundle; the browser build loads each on first
+// use (screens.web.tsx), so its first download holds only what Home needs.
 export { ForgotPasswordScreen } from '../access/ForgotPasswordScreen';
 export { LegalScreen } from '../access/LegalScreen';
+export { LockScreen } from '../access/LockScreen';
 export { LockSetupScreen } from '../access/LockSetupScreen';
 export { RegisterScreen } from '../access/RegisterScreen';
+export { LoginScreen } from '../access/SignInScreen';
 export { BasketRunningEditScreen } from '../authoring/BasketRunningEditScreen';
 export { CreateAlgoScreen } from '../authoring/CreateAlgoScreen';
 export { CreateStockBasketScreen } from '../authoring/CreateStockBasketScreen';

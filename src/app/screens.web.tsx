@@ -20,6 +20,8 @@ export const ForgotPasswordScreen = lazyScreen(
   (m) => m.ForgotPasswordScreen,
 );
 export const LegalScreen = lazyScreen(() => import('../access/LegalScreen'), (m) => m.LegalScreen);
+export const LockScreen = lazyScreen(() => import('../access/LockScreen'), (m) => m.LockScreen);
+export const LoginScreen = lazyScreen(() => import('../access/SignInScreen'), (m) => m.LoginScreen);
 export const RegisterScreen = lazyScreen(() => import('../access/RegisterScreen'), (m) => m.RegisterScreen);
 export const LockSetupScreen = lazyScreen(() => import('../access/LockSetupScreen'), (m) => m.LockSetupScreen);
 export const BasketRunningEditScreen = lazyScreen(
