@@ -180,33 +180,38 @@ export function applyPnlEvent(payload: unknown): void {
 }
 
 /**
- * The newest entry under `id` while `following`; otherwise the one last read for that id, so that
- * a caller that stops following (a row scrolled off screen) is not redrawn by later ticks.
+ * A value picked from the published ticks while `following`; otherwise the one last picked for
+ * the same `key`, so that a caller that stops following (a row scrolled off screen) is not redrawn
+ * by later ticks. `pick` must return the same value (Object.is) for the same state.
  */
+export function useFollowedTicks<T>(key: unknown, pick: (state: LiveTickState) => T, following: boolean): T {
+  const kept = useRef<{ key: unknown; value: T } | null>(null);
+  return useLiveTickStore((state) => {
+    const last = kept.current;
+    if (!following && last !== null && Object.is(last.key, key)) return last.value;
+    const value = pick(state);
+    kept.current = { key, value };
+    return value;
+  });
+}
+
 function useFollowedTick<T>(
   id: number | null | undefined,
   entries: (state: LiveTickState) => ReadonlyMap<number, T>,
   following: boolean,
 ): T | undefined {
-  const kept = useRef<{ id: number | null | undefined; value: T | undefined } | null>(null);
-  return useLiveTickStore((state) => {
-    const last = kept.current;
-    if (!following && last !== null && last.id === id) return last.value;
-    const value = id == null ? undefined : entries(state).get(id);
-    kept.current = { id, value };
-    return value;
-  });
+  return useFollowedTicks(id, (state) => (id == null ? undefined : entries(state).get(id)), following);
 }
 
 const pricesOf = (state: LiveTickState) => state.prices;
 const pnlOf = (state: LiveTickState) => state.pnl;
 
-/** Subscribes to one instrument's published price only; see `useFollowedTick` for `following`. */
+/** Subscribes to one instrument's published price only; see `useFollowedTicks` for `following`. */
 export function useLtpTick(instrumentId: number | null | undefined, following = true): LtpTick | undefined {
   return useFollowedTick(instrumentId, pricesOf, following);
 }
 
-/** Subscribes to one session's published P&L only; see `useFollowedTick` for `following`. */
+/** Subscribes to one session's published P&L only; see `useFollowedTicks` for `following`. */
 export function usePnlTick(sessionId: number | null | undefined, following = true): PnlTick | undefined {
   return useFollowedTick(sessionId, pnlOf, following);
 }

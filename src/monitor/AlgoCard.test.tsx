@@ -84,6 +84,27 @@ describe('AlgoCard', () => {
     expect(screen.getByTestId('algo-card-pnl-a')).toHaveTextContent('−₹12.50');
   });
 
+  it('off screen, leaves even the first live price for when it comes into view', () => {
+    const rows = createOnScreenRows();
+    act(() => rows.set([]));
+    let commits = 0;
+    render(
+      <OnScreenRowsProvider rows={rows}>
+        <Profiler id="a" onRender={() => (commits += 1)}>
+          <AlgoCard algo={makeAlgo({ id: 'a', instrumentId: 101, staleSeconds: 42 })} />
+        </Profiler>
+      </OnScreenRowsProvider>,
+    );
+    const drawn = commits;
+    publishPrice(101, 99);
+    expect(commits).toBe(drawn);
+    expect(screen.getByText('STALE 42s')).toBeTruthy();
+
+    act(() => rows.set(['a']));
+    expect(screen.queryByText('STALE 42s')).toBeNull();
+    expect(screen.getByTestId('algo-card-price-a')).toHaveTextContent('₹99.00');
+  });
+
   it('drops the stale pill and the no-feed note once a live price arrives', () => {
     render(<AlgoCard algo={makeAlgo({ lastPrice: null, noFeed: true, staleSeconds: 42 })} />);
     expect(screen.getByTestId('algo-card-price-1')).toHaveTextContent('— —');

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { livePnlSession } from '../core/liveAlgoRules';
 import { liveValuesOf, useLiveAlgoValues } from '../core/liveAlgoValues';
-import { useLiveTickStore, usePnlTick } from '../core/liveTicks';
+import { useFollowedTicks, usePnlTick } from '../core/liveTicks';
 import { canStop } from '../data/algoActions';
 import { type Algo, useOverviewAlgo } from '../data/dashboard';
 import { prefetchAlgoDetail } from '../data/market';
@@ -123,7 +123,8 @@ function AlgoCardView({
   const styles = useStyles();
   const theme = useTheme();
   const pending = usePendingAction(algo.id);
-  const hasLivePrice = useLiveTickStore((s) => hasLivePriceIn(algo, s));
+  // Keyed by the record: a new position of the algo may move its live entries.
+  const hasLivePrice = useFollowedTicks(algo, (s) => hasLivePriceIn(algo, s), useRowOnScreen(algo.id));
 
   const accent = accentKind(algo);
   const button = footerButton(algo.state, pending, actionBusy, canStop(algo));
