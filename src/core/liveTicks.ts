@@ -1,7 +1,7 @@
-import { useRef } from 'react';
 import { create } from 'zustand';
 
 import { firstPresent, isRecord, readNumberOrNone, type WireRecord } from '../data/wireRead';
+import { useFollowedSelect } from './followedSelect';
 
 /** Live price of one instrument. `at` is when the tick was handed to the store. */
 export interface LtpTick {
@@ -179,20 +179,9 @@ export function applyPnlEvent(payload: unknown): void {
   useLiveTickStore.getState().pushPnl(id, pnl, price);
 }
 
-/**
- * A value picked from the published ticks while `following`; otherwise the one last picked for
- * the same `key`, so that a caller that stops following (a row scrolled off screen) is not redrawn
- * by later ticks. `pick` must return the same value (Object.is) for the same state.
- */
+/** A value picked from the published ticks; see `useFollowedSelect` for `key` and `following`. */
 export function useFollowedTicks<T>(key: unknown, pick: (state: LiveTickState) => T, following: boolean): T {
-  const kept = useRef<{ key: unknown; value: T } | null>(null);
-  return useLiveTickStore((state) => {
-    const last = kept.current;
-    if (!following && last !== null && Object.is(last.key, key)) return last.value;
-    const value = pick(state);
-    kept.current = { key, value };
-    return value;
-  });
+  return useLiveTickStore(useFollowedSelect(key, pick, following));
 }
 
 function useFollowedTick<T>(

@@ -12,6 +12,7 @@ import { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { apiRequest } from '../core/api';
 import { useLiveTickStore } from '../core/liveTicks';
 import { queryKeys } from '../core/queryKeys';
+import { useFollowedSelect } from '../core/followedSelect';
 import { useRealtimeStore } from '../core/userSocket';
 import { adaptDashboard, type Algo, type DashboardOverviewRecord, type DashboardSnapshot } from './dashboardRecords';
 
@@ -120,20 +121,19 @@ function overviewSubscriber(client: QueryClient): Subscribe {
 /**
  * A value picked from the newest cached overview (undefined before the first answer); the caller
  * redraws only when that value changes. `pick` must return a value that stays the same (Object.is)
- * for the same snapshot: a primitive or a part of it. Not `following`, it keeps the value last
- * read, so a reader off screen is not redrawn by new snapshots.
+ * for the same snapshot: a primitive or a part of it. `key` and `following` as for
+ * `useFollowedSelect`: not following, a reader off screen is not redrawn by new snapshots.
  */
-export function useOverviewSnapshot<T>(pick: (snapshot: DashboardSnapshot | undefined) => T, following = true): T {
+export function useOverviewSnapshot<T>(
+  pick: (snapshot: DashboardSnapshot | undefined) => T,
+  following = true,
+  key: unknown = undefined,
+): T {
   // The context, not useQueryClient: a reader drawn outside a provider reads no snapshot.
   const client = useContext(QueryClientContext);
   const subscribe = client === undefined ? noSubscription : overviewSubscriber(client);
-  const kept = useRef<{ value: T } | null>(null);
-  const read = () => {
-    if (!following && kept.current !== null) return kept.current.value;
-    const value = pick(client?.getQueryCache().get<DashboardSnapshot>(OVERVIEW_HASH)?.state.data);
-    kept.current = { value };
-    return value;
-  };
+  const select = useFollowedSelect(key, pick, following);
+  const read = () => select(client?.getQueryCache().get<DashboardSnapshot>(OVERVIEW_HASH)?.state.data);
   return useSyncExternalStore(subscribe, read, read);
 }
 
@@ -144,5 +144,5 @@ export function useOverviewSnapshot<T>(pick: (snapshot: DashboardSnapshot | unde
  * `following` as for `useOverviewSnapshot`.
  */
 export function useOverviewAlgo<T>(id: string | number, pick: (algo: Algo | undefined) => T, following = true): T {
-  return useOverviewSnapshot((snapshot) => pick(overviewAlgo(snapshot, id)), following);
+  return useOverviewSnapshot((snapshot) => pick(overviewAlgo(snapshot, id)), following, id);
 }

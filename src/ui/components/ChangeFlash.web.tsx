@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { useOnScreen } from '../hooks/useOnScreen';
 import type { ChangeFlashProps } from './ChangeFlash';
 import { webElement } from './webElement';
 
@@ -20,18 +19,15 @@ export function ChangeFlash({ value, flashOf, style, upStyle, downStyle, duratio
   // The flash still fading, cancelled by the next one: two animations of one element's opacity
   // would both leave the compositor, and asking the element for its animations restyles the page.
   const fading = useRef<Animation | null>(null);
-  // A running animation is sampled on every frame the page draws, seen or not: a backdrop off
-  // screen does not light.
-  const onScreen = useOnScreen(upRef);
 
   useEffect(() => {
     const direction = flashOf(remembered.current, value);
     remembered.current = value;
-    if (direction === null || onScreen.current?.onScreen !== true) return;
+    if (direction === null) return;
     fading.current?.cancel();
     const on = direction === 'up' ? upRef : downRef;
     fading.current = webElement(on.current)?.animate?.([{ opacity: 1 }, { opacity: 0 }], { duration: durationMs, easing: 'ease-out' }) ?? null;
-  }, [value, flashOf, durationMs, onScreen]);
+  }, [value, flashOf, durationMs]);
 
   return (
     <>
