@@ -220,16 +220,22 @@ function listOffset(page: Page): Promise<number> {
 }
 
 /**
- * Scrolls the list with the mouse wheel, in small steps a frame apart like a short fling. (A
- * synthesized touch drag neither scrolls the list here nor lets later input through.)
+ * Scrolls the list with a finger's drag, as on a phone: touch events a frame apart, and a rest
+ * before the finger lifts so that no fling carries the list further. (A mouse wheel would leave a
+ * pointer over the list, which the browser hit-tests again after every layout; the browser's
+ * synthesized scroll gesture of the touch kind does not scroll the list here.)
  */
-async function scrollList(page: Page, distance: number): Promise<void> {
-  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.65);
-  const steps = 8;
-  for (let i = 0; i < steps; i += 1) {
-    await page.mouse.wheel(0, distance / steps);
-    await page.waitForTimeout(16);
+async function scrollList(cdp: CDPSession, distance: number): Promise<void> {
+  const x = VIEWPORT.width / 2;
+  const from = VIEWPORT.height * (distance > 0 ? 0.75 : 0.25);
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - (distance * i) / steps }] });
+    await new Promise((resolve) => setTimeout(resolve, 16));
   }
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const mb = (bytes: number | undefined) => `${((bytes ?? 0) / 1024 / 1024).toFixed(1)} MB`;
@@ -521,7 +527,7 @@ async function measure(standIn: StandIn, browser: Browser, options: Options): Pr
     // Half a screen at a time: three down (drawing rows not shown yet), three back up.
     const from = await listOffset(page);
     await page.evaluate('window.__homeBench.scrolls.push(performance.now())');
-    await scrollList(page, scrolls % 6 < 3 ? VIEWPORT.height / 2 : -VIEWPORT.height / 2);
+    await scrollList(cdp, scrolls % 6 < 3 ? VIEWPORT.height / 2 : -VIEWPORT.height / 2);
     await page.waitForTimeout(300);
     scrolled += Math.abs((await listOffset(page)) - from);
     scrolls += 1;

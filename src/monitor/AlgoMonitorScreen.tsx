@@ -28,6 +28,7 @@ import { haptics } from '../ui/haptics';
 import { usePullToRefresh } from '../ui/hooks/usePullToRefresh';
 import { DotsIcon } from '../ui/icons';
 import { overlay } from '../ui/overlay';
+import { refreshControlOf, scrollBlock } from '../ui/scrollLayout';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, spacing, tabularNums, useTheme } from '../ui/theme';
 import { AlgoChart } from './AlgoChart';
 import {
@@ -194,9 +195,9 @@ function AlgoMonitor({ algo, dashboard, navigation, goBack }: AlgoMonitorProps) 
         testID="algo-monitor-body"
         // Little of the body is a control, so the body itself takes the keyboard focus to scroll.
         focusable
-        style={styles.body}
+        style={[styles.body, scrollBlock]}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />}
+        refreshControl={refreshControlOf(<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />)}
       >
         {range ? (
           <>

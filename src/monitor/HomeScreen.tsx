@@ -11,6 +11,7 @@ import { Screen } from '../ui/components/Screen';
 import { SectionLabel } from '../ui/components/SectionLabel';
 import { Text } from '../ui/components/Text';
 import { OnScreenRowsProvider, useOnScreenRowsTracker } from '../ui/onScreenRows';
+import { fillingContent, refreshControlOf, scrollBlock } from '../ui/scrollLayout';
 import { usePullToRefresh } from '../ui/hooks/usePullToRefresh';
 import { useReusedItems } from '../ui/hooks/useReusedItems';
 import { useScrollTickHold } from '../ui/hooks/useScrollTickHold';
@@ -160,7 +161,8 @@ export function HomeScreen() {
           ListHeaderComponent={hero}
           ListEmptyComponent={emptyElement}
           contentContainerStyle={styles.listContent}
-          refreshControl={refreshControl}
+          refreshControl={refreshControlOf(refreshControl)}
+          style={scrollBlock}
           initialNumToRender={8}
           windowSize={11}
           // Rows beyond the first screen are drawn a few at a time, so no batch is a long task.
@@ -224,7 +226,7 @@ function HomeSectionTitle({ section }: { section: HomeSection }) {
 }
 
 const useStyles = createThemedStyles((c, theme) => ({
-  listContent: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: 96, flexGrow: 1 },
+  listContent: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: 96, ...fillingContent },
   fab: {
     position: 'absolute',
     right: spacing.lg,

@@ -20,6 +20,7 @@ import { Text } from '../ui/components/Text';
 import { SegmentedControl } from '../ui/forms/SegmentedControl';
 import { signedRupees } from '../ui/format';
 import { hasNoData } from '../ui/queryResult';
+import { fillingContent, refreshControlOf, scrollBlock } from '../ui/scrollLayout';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, spacing, tabularNums, useTheme, type ThemeColors } from '../ui/theme';
 import { PortfolioContent } from './PortfolioContent';
 import { useHeroStyles, useThemedRefreshControl } from './reportParts';
@@ -114,7 +115,8 @@ function TodayView({ today, daily }: TodayViewProps) {
             )
           }
           contentContainerStyle={styles.listContent}
-          refreshControl={refreshControl}
+          refreshControl={refreshControlOf(refreshControl)}
+          style={scrollBlock}
           initialNumToRender={15}
           windowSize={11}
           removeClippedSubviews={Platform.OS === 'android'}
@@ -214,7 +216,7 @@ function ReportsSkeleton() {
 
 const useStyles = createThemedStyles((c) => ({
   segments: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
-  listContent: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xxl, flexGrow: 1 },
+  listContent: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xxl, ...fillingContent },
   figure: { fontSize: font.size.heroPnl },
   row: {
     flexDirection: 'row',
