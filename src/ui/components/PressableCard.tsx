@@ -3,7 +3,7 @@ import { Animated, Pressable, View, type PressableProps, type StyleProp, type Vi
 
 import { createThemedStyles } from '../theme';
 import { Card } from './Card';
-import { usePressScale } from './PressableScale';
+import { usePressScale } from './pressScale';
 
 export interface PressableCardProps extends Omit<PressableProps, 'children' | 'style' | 'testID'> {
   /** The card's body: its one press area. */
@@ -55,10 +55,10 @@ export function PressableCard({
   ...pressable
 }: PressableCardProps) {
   const styles = useStyles();
-  const { scale, handlers } = usePressScale({ onPressIn, onPressOut, disabled });
+  const { scaleRef, scaleStyle, handlers } = usePressScale({ onPressIn, onPressOut, disabled });
   const areaStyle = footer ? styles.bodyAboveFooter : styles.body;
   return (
-    <Animated.View testID={testID} style={[style, { transform: [{ scale }] }]}>
+    <Animated.View ref={scaleRef} testID={testID} style={[style, scaleStyle]}>
       <Card accent={accent} flush>
         {useAccessibilityLabel ? (
           <LiveLabelPressArea {...pressable} disabled={disabled} {...handlers} style={areaStyle} useLabel={useAccessibilityLabel}>

@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { setReducedMotion } from '../motion';
 import { installFakeIntersectionObserver, reportOnScreen } from '../testing/intersectionObserver';
 import { AnimatedPnl } from './AnimatedPnl.web';
 import { ChangeFlash } from './ChangeFlash.web';
+import { usePressScale } from './pressScale.web';
 import { PulseDot } from './PulseDot.web';
 
 // The browser build's components under the test renderer: the element each host view or text
@@ -102,5 +103,42 @@ describe('the breathing dot in the browser', () => {
     render(<PulseDot testID="dot" color="#fff" pulse />);
     act(() => setReducedMotion(true));
     expect(mask().maskImage).toBeUndefined();
+  });
+});
+
+describe('the press scale in the browser', () => {
+  function Card({ disabled = false }: { disabled?: boolean }) {
+    const { scaleRef, handlers } = usePressScale({ disabled });
+    return (
+      <Pressable accessibilityLabel="card" {...handlers}>
+        <View ref={scaleRef} style={{}} />
+      </Pressable>
+    );
+  }
+  const press = (event: 'pressIn' | 'pressOut') => fireEvent(screen.getByLabelText('card'), event);
+  const targets = () =>
+    (created()[0]?.animate.mock.calls ?? []).map(([frames, timing]: [{ transform: string }[], KeyframeAnimationOptions]) => [
+      frames.at(-1)?.transform,
+      timing.fill,
+    ]);
+
+  it.each([
+    ['motion on', false, false, [['scale(0.97)', 'forwards'], ['scale(1)', 'none']]],
+    ['motion reduced', true, false, []],
+    ['a disabled card', false, true, [['scale(1)', 'none']]],
+  ] as const)('with %s, a press shrinks the card and holds it until release', (_case, reduced, disabled, expected) => {
+    setReducedMotion(reduced);
+    render(<Card disabled={disabled} />);
+    press('pressIn');
+    press('pressOut');
+    expect(targets()).toEqual(expected);
+  });
+
+  it('a release cancels the shrink still held, so the card keeps no animation', () => {
+    render(<Card />);
+    press('pressIn');
+    const held = created()[0]!.animate.mock.results[0]!.value as { cancel: jest.Mock };
+    press('pressOut');
+    expect(held.cancel).toHaveBeenCalledTimes(1);
   });
 });
