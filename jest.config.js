@@ -16,7 +16,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/scripts'],
+      roots: ['<rootDir>/server', '<rootDir>/scripts', '<rootDir>/bench'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // ES-module-only packages: cookie 2 (under fastify's inject) and trading-signals.
       transformIgnorePatterns: ['node_modules/(?!(cookie|trading-signals)/)'],

@@ -1,8 +1,8 @@
 /**
  * Home screen benchmark: 200 algos (most running with an open position, over 50 instruments)
  * and 50 baskets on the stand-in, the home screen open in headless Chromium at phone size, and a
- * live feed of prices and P&L for all of them for --seconds (default 60). Prints frames a second,
- * long tasks after the list's first draw, the main thread's busy share, the JS heap (judged flat
+ * live feed of prices and P&L for all of them for --seconds (default 60). Prints frames a second
+ * as the screen showed them (see frames.ts), long tasks after the list's first draw, the main thread's busy share, the JS heap (judged flat
  * or not after the first two minutes, for runs of 150 s or more) and React's redraws during the
  * feed (cards redrawn per feed message, redraws of the screen above the cards apart from those
  * that move the list's window of rows). --cpu-throttle N slows the page's CPU N times (a
@@ -22,6 +22,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { freePort } from '../e2e/support/freePort';
 import { seedBaskets } from './baskets';
 import { call, createUser, feedTargets, seedAlgos, startFeed, type FeedStats } from './feed';
+import { compositorFrames, FEED_END_MARK, FEED_START_MARK, FRAME_CATEGORIES, type FrameCount } from './frames';
 import { buildWebApp, startStandIn, type StandIn } from './standIn';
 
 const ALGOS = 200;
@@ -74,11 +75,11 @@ function readOptions(): Options {
 
 /**
  * Runs in the page before the app: a long-task observer (buffered, so start-up counts too), the
- * time of the list's first draw (the frame after the first algo card enters the DOM) and a
- * frame counter switched on for the measured minute. Kept as text: the page gets it as written.
+ * time of the list's first draw (the frame after the first algo card enters the DOM) and React's
+ * redraws. Kept as text: the page gets it as written.
  */
 const PROBE = `(() => {
-  const probe = { firstDraw: null, longTasks: [], answers: [], scrolls: [], frames: [], recording: false, observerError: null };
+  const probe = { firstDraw: null, longTasks: [], answers: [], scrolls: [], recording: false, observerError: null };
   window.__homeBench = probe;
   try {
     new PerformanceObserver((list) => {
@@ -163,17 +164,15 @@ const PROBE = `(() => {
     requestAnimationFrame(() => { probe.firstDraw = performance.now(); });
   });
   watch.observe(document, { childList: true, subtree: true });
-  probe.startFrames = () => {
-    probe.frames = [];
+  probe.start = () => {
     probe.recording = true;
-    const count = (time) => {
-      if (!probe.recording) return;
-      probe.frames.push(time);
-      requestAnimationFrame(count);
-    };
-    requestAnimationFrame(count);
+    performance.mark('${FEED_START_MARK}');
+    return performance.now();
   };
-  probe.stopFrames = () => { probe.recording = false; };
+  probe.stop = () => {
+    probe.recording = false;
+    performance.mark('${FEED_END_MARK}');
+  };
 })();`;
 
 interface ProbeResult {
@@ -182,7 +181,6 @@ interface ProbeResult {
   /** When each API answer arrived, to tell what a long task followed. */
   answers: { at: number; path: string }[];
   scrolls: number[];
-  frames: number[];
   observerError: string | null;
   redraws: { commits: number; cardRenders: number; maxCards: number; screen: number[]; window: number[] };
 }
@@ -248,6 +246,7 @@ interface Outcome {
   rate: number;
   probe: ProbeResult;
   recordStart: number;
+  frames: FrameCount | null;
   before: Metrics;
   /** Taken as the feed stops, without a collection: what the main thread did meanwhile. */
   feedEnd: Metrics;
@@ -302,24 +301,9 @@ function precededBy(probe: ProbeResult, start: number): string {
 }
 
 function report(outcome: Outcome): Summary {
-  const { probe, feed, before, feedEnd, after, recordStart } = outcome;
-  const frames = probe.frames.filter((time) => time >= recordStart);
-  const span = frames.length > 1 ? (frames[frames.length - 1]! - frames[0]!) / 1000 : 0;
-  const buckets: number[] = [];
-  for (const time of frames) {
-    const index = Math.floor((time - recordStart) / 5000);
-    buckets[index] = (buckets[index] ?? 0) + 1;
-  }
-  const whole = Math.floor(outcome.seconds / 5);
-  const perFive = Array.from({ length: whole }, (_, i) => (buckets[i] ?? 0) / 5);
-  const overall = span > 0 ? (frames.length - 1) / span : 0;
-  let worstGap = 0;
-  let slowFrames = 0;
-  for (let i = 1; i < frames.length; i += 1) {
-    const gap = frames[i]! - frames[i - 1]!;
-    worstGap = Math.max(worstGap, gap);
-    if (gap > 1000 / 30) slowFrames += 1;
-  }
+  const { probe, feed, before, feedEnd, after, recordStart, frames } = outcome;
+  const perFive = frames?.perFive ?? [];
+  const overall = frames?.overall ?? 0;
 
   const firstDraw = probe.firstDraw ?? 0;
   const longAfter = probe.longTasks.filter((task) => task.duration > LONG_TASK_MS && task.start >= firstDraw);
@@ -354,8 +338,15 @@ function report(outcome: Outcome): Summary {
     `Requests the page made during the feed: ${calls.size === 0 ? 'none' : [...calls].map(([path, n]) => `${path} ×${n}`).join(', ')}`,
   );
   lines.push('');
-  lines.push(`Frames per second, per 5 s: ${perFive.map((fps) => fps.toFixed(0)).join(' ')}`);
-  lines.push(`  overall ${overall.toFixed(1)} fps; longest frame ${Math.round(worstGap)} ms; ${slowFrames} frames over 33 ms`);
+  if (frames === null) lines.push('Frames per second: the trace held no frame reports');
+  else {
+    lines.push(`Frames per second as the screen showed them, per 5 s: ${perFive.map((fps) => fps.toFixed(0)).join(' ')}`);
+    lines.push(
+      `  overall ${overall.toFixed(1)} fps; ${count(frames.lost)} of ${count(frames.refreshes)} refreshes lost (an animation or scroll stood still) ` +
+        `in ${count(frames.stalls)} stalls, the longest ${Math.round(frames.longestStall)} ms; ` +
+        `${count(frames.late)} more drew the page's latest change a refresh late with nothing moving`,
+    );
+  }
   if (probe.observerError) lines.push(`Long tasks: not observable here (${probe.observerError})`);
   else if (probe.firstDraw === null) lines.push('Long tasks: the list was never drawn');
   else {
@@ -483,13 +474,17 @@ async function measure(standIn: StandIn, browser: Browser, options: Options): Pr
   if (options.trace) {
     await browser.startTracing(page, {
       path: options.trace,
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'],
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', ...FRAME_CATEGORIES],
     });
   }
   await page.goto(baseUrl);
-  await page.waitForFunction('window.__homeBench && window.__homeBench.firstDraw !== null', undefined, { timeout: 90_000 }).catch((error: unknown) => {
-    throw new Error(`The list was not drawn${pageErrors.length > 0 ? ` (page errors: ${pageErrors.slice(0, 3).join(' | ')})` : ''}: ${String(error)}`);
-  });
+  // Polled with plain evaluations: the driver's own waiting installs blocking touch listeners on
+  // the page's window, which would make every touch of the bench wait for the main thread.
+  const drawDeadline = Date.now() + 90_000;
+  while (!(await page.evaluate('window.__homeBench !== undefined && window.__homeBench.firstDraw !== null'))) {
+    if (Date.now() > drawDeadline) throw new Error(`The list was not drawn in 90 s${pageErrors.length > 0 ? ` (page errors: ${pageErrors.slice(0, 3).join(' | ')})` : ''}`);
+    await page.waitForTimeout(100);
+  }
   await page.waitForTimeout(SETTLE_MS);
   const deadline = Date.now() + 10_000;
   while ((await call<{ open: number }>(baseUrl, 'GET', `/__test/ws/sockets?userId=${userId}`)).open < 1) {
@@ -499,7 +494,9 @@ async function measure(standIn: StandIn, browser: Browser, options: Options): Pr
 
   const before = await metrics(cdp, true);
   const pricesBefore = await shownPrices(page);
-  const recordStart = (await page.evaluate('(window.__homeBench.startFrames(), performance.now())')) as number;
+  // The frames are counted from the compositor's reports, traced during the feed.
+  if (!options.trace) await browser.startTracing(page, { categories: FRAME_CATEGORIES });
+  const recordStart = (await page.evaluate('window.__homeBench.start()')) as number;
   const feed = startFeed(baseUrl, userId, targets, MIN_RATE);
   const heap: [number, number][] = [];
   const feedStarted = Date.now();
@@ -536,11 +533,12 @@ async function measure(standIn: StandIn, browser: Browser, options: Options): Pr
   clearInterval(sampler);
   const feedStats = await feed.stop();
   const feedEnd = await metrics(cdp, false);
-  if (options.trace) await browser.stopTracing();
-  await page.evaluate('window.__homeBench.stopFrames()');
+  await page.evaluate('window.__homeBench.stop()');
+  const trace = await browser.stopTracing();
+  const frames = compositorFrames((JSON.parse(trace.toString('utf8')) as { traceEvents: Parameters<typeof compositorFrames>[0] }).traceEvents);
   if (Object.keys(pricesAfter).length === 0) pricesAfter = await shownPrices(page);
   const probe = (await page.evaluate(
-    `(({ firstDraw, longTasks, answers, scrolls, frames, observerError, redraws }) => ({ firstDraw, longTasks, answers, scrolls, frames, observerError, redraws }))(window.__homeBench)`,
+    `(({ firstDraw, longTasks, answers, scrolls, observerError, redraws }) => ({ firstDraw, longTasks, answers, scrolls, observerError, redraws }))(window.__homeBench)`,
   )) as ProbeResult;
   await page.waitForTimeout(1_000);
   const after = await metrics(cdp, true);
@@ -556,6 +554,7 @@ async function measure(standIn: StandIn, browser: Browser, options: Options): Pr
     rate: feed.rate,
     probe,
     recordStart,
+    frames,
     before,
     feedEnd,
     after,
