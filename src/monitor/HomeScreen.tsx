@@ -165,8 +165,8 @@ export function HomeScreen() {
           style={scrollBlock}
           initialNumToRender={8}
           windowSize={11}
-          // Rows beyond the first screen are drawn a few at a time, so no batch is a long task.
-          maxToRenderPerBatch={3}
+          // Rows beyond the first screen are drawn two at a time, so no batch is a long task on a slow phone.
+          maxToRenderPerBatch={2}
           removeClippedSubviews={Platform.OS === 'android'}
           {...scrollHold}
           {...onScreen.listProps}
