@@ -2,15 +2,15 @@
  * Home screen benchmark: 200 algos (most running with an open position, over 50 instruments)
  * and 50 baskets on the stand-in, the home screen open in headless Chromium at phone size, and a
  * live feed of prices and P&L for all of them for --seconds (default 60). Prints frames a second
- * as the screen showed them (see frames.ts), long tasks after the list's first draw, the main thread's busy share, the JS heap (judged flat
- * or not after the first two minutes, for runs of 150 s or more) and React's redraws during the
- * feed (cards redrawn per feed message, redraws of the screen above the cards apart from those
- * that move the list's window of rows). --cpu-throttle N slows the page's CPU N times (a
- * mid-range phone is about 4); --runs N repeats the run with a
- * fresh account and page and ends with the worst figures of all runs; --reduced-motion runs the
- * page with reduced motion, to compare; --trace FILE writes Chromium's performance trace of the
- * (last run's) page load and feed, to open in the browser's performance panel. A measurement, not a test:
- * it exits 0 whether or not the targets are met.
+ * as the screen showed them (see frames.ts), long tasks after the list's first draw, the main
+ * thread's busy share, the JS heap (judged flat or not after the first two minutes, for runs of
+ * 150 s or more) and React's redraws during the feed (cards redrawn per feed message, redraws of
+ * the screen above the cards apart from those that move the list's window of rows).
+ * --cpu-throttle N slows the page's CPU N times (a mid-range phone is about 4); --runs N repeats
+ * the run with a fresh account and page and ends with the worst figures of all runs;
+ * --reduced-motion runs the page with reduced motion, to compare; --trace FILE writes Chromium's
+ * performance trace of the (last run's) page load and feed, to open in the browser's performance
+ * panel. A measurement, not a test: it exits 0 whether or not the targets are met.
  *
  *   npm run bench:home [-- --seconds 60 --runs 5 --cpu-throttle 4 --trace home.json]
  */
