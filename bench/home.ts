@@ -4,7 +4,7 @@
  * live feed of prices and P&L for all of them for --seconds (default 60). Prints frames a second
  * as the screen showed them (see frames.ts), long tasks after the list's first draw, the main
  * thread's busy share, the JS heap (judged flat or not after the first two minutes, for runs of
- * 150 s or more) and React's redraws during the feed (cards redrawn per feed message, redraws of
+ * 180 s or more) and React's redraws during the feed (cards redrawn per feed message, redraws of
  * the screen above the cards apart from those that move the list's window of rows).
  * --cpu-throttle N slows the page's CPU N times (a mid-range phone is about 4); --runs N repeats
  * the run with a fresh account and page and ends with the worst figures of all runs;
