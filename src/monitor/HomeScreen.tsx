@@ -165,8 +165,8 @@ export function HomeScreen() {
           style={scrollBlock}
           initialNumToRender={8}
           windowSize={11}
-          // Rows beyond the first screen are drawn two at a time, so no batch is a long task on a slow phone.
-          maxToRenderPerBatch={2}
+          // Rows beyond the first screen are drawn one at a time, so no batch is a long task on a slow phone.
+          maxToRenderPerBatch={1}
           removeClippedSubviews={Platform.OS === 'android'}
           {...scrollHold}
           {...onScreen.listProps}

@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import { SectionList, View, type DefaultSectionT, type SectionListProps } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SectionList, View, type DefaultSectionT, type SectionListProps, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { hasNoData, type QueryResult } from '../queryResult';
 import { createThemedStyles } from '../theme';
@@ -19,16 +19,33 @@ export interface QuerySectionListProps<ItemT, SectionT extends DefaultSectionT> 
 
 const useStyles = createThemedStyles(() => ({
   body: { flex: 1 },
-  gap: { height: CARD_GAP },
+  gap: { paddingBottom: CARD_GAP },
 }));
 
-function CardGap() {
+/**
+ * A cell of the list with the card gap under an item. The gap is the cell's own: as a separator,
+ * the list would wrap every item and its separator in a view of their own and draw all three
+ * again for every row whenever its window of rows moves.
+ */
+function CardGapCell({ cellKey, style, onLayout, onFocusCapture, children }: CardGapCellProps) {
   const styles = useStyles();
-  return <View style={styles.gap} />;
+  // The section list keys its header and footer cells so.
+  const item = !cellKey.endsWith(':header') && !cellKey.endsWith(':footer');
+  // The list keeps the focused cell drawn by its focus handler, which the view's types leave out.
+  const focus = { onFocusCapture } as ViewProps;
+  return (
+    <View style={item ? [style, styles.gap] : style} onLayout={onLayout} {...focus}>
+      {children}
+    </View>
+  );
 }
 
-function renderCardGap(): ReactElement {
-  return <CardGap />;
+interface CardGapCellProps {
+  cellKey: string;
+  style: StyleProp<ViewStyle> | undefined;
+  onLayout?: ViewProps['onLayout'];
+  onFocusCapture?: unknown;
+  children: ReactNode;
 }
 
 /** A screen's sectioned list of one query, fading in once its data is there. */
@@ -52,7 +69,7 @@ export function QuerySectionList<ItemT, SectionT extends DefaultSectionT>({
             // list's measurements and leaves the refilled rows past the first screen undrawn.
             key={sections.length === 0 ? 'empty' : 'filled'}
             sections={sections}
-            {...(cardGap ? { ItemSeparatorComponent: CardGap, renderSectionFooter: renderCardGap } : null)}
+            {...(cardGap ? { CellRendererComponent: CardGapCell } : null)}
             {...list}
           />
         </FadeInView>
