@@ -123,8 +123,6 @@ function AlgoCardView({
   const styles = useStyles();
   const theme = useTheme();
   const pending = usePendingAction(algo.id);
-  // Keyed by the record: a new position of the algo may move its live entries.
-  const hasLivePrice = useFollowedTicks(algo, (s) => hasLivePriceIn(algo, s), useRowOnScreen(algo.id));
 
   const accent = accentKind(algo);
   const button = footerButton(algo.state, pending, actionBusy, canStop(algo));
@@ -152,10 +150,10 @@ function AlgoCardView({
             {`${algo.symbol} · ${algo.timeframe ?? '—'}`}
           </Text>
         </View>
-        <LivePrice algo={algo} noFeed={showsNoFeed(algo, hasLivePrice)} />
+        <LivePrice algo={algo} />
       </View>
 
-      <CardPillsLeaf algo={algo} pending={pending} hasLivePrice={hasLivePrice} />
+      <CardPillsLeaf algo={algo} pending={pending} />
 
       {algo.position ? <PositionBlock algo={algo} /> : null}
 
@@ -211,7 +209,8 @@ function samePills(prev: { pills: readonly CardPill[] }, next: { pills: readonly
 }
 
 /** The pills; a stale price's age comes from the newest cached snapshot, as it moves with the market. */
-function CardPillsLeaf({ algo, pending, hasLivePrice }: { algo: Algo; pending: PendingAction | undefined; hasLivePrice: boolean }) {
+function CardPillsLeaf({ algo, pending }: { algo: Algo; pending: PendingAction | undefined }) {
+  const hasLivePrice = useHasLivePrice(algo);
   const staleSeconds = useOverviewAlgo(algo.id, (latest) => (hasLivePrice ? null : (latest ?? algo).staleSeconds), useRowOnScreen(algo.id));
   const pills = cardPills({ ...algo, staleSeconds }, pending, hasLivePrice);
   return pills.length > 0 ? <CardPills pills={pills} /> : null;
@@ -283,9 +282,19 @@ function labelHookFor(algo: Algo): () => string {
   };
 }
 
+/**
+ * Whether a live price has come for the algo. Read by the leaves that show it, not by the card
+ * body: a row coming into view or leaving it then redraws those leaves, not the whole card.
+ */
+function useHasLivePrice(algo: Algo): boolean {
+  // Keyed by the record: a new position of the algo may move its live entries.
+  return useFollowedTicks(algo, (s) => hasLivePriceIn(algo, s), useRowOnScreen(algo.id));
+}
+
 /** The shown price with its flash, and the "no feed" note while no live price has come. */
-function LivePrice({ algo, noFeed }: { algo: Algo; noFeed: boolean }) {
+function LivePrice({ algo }: { algo: Algo }) {
   const styles = useStyles();
+  const noFeed = showsNoFeed(algo, useHasLivePrice(algo));
   return (
     <View style={styles.priceColumn}>
       <View style={styles.priceBox}>
