@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 
 import type { Algo } from '../data/dashboard';
+import type { Following } from './followedSelect';
 import { livePnlSession, livePriceInstrument } from './liveAlgoRules';
 import { type LtpTick, type PnlTick, useLtpTick, usePnlTick } from './liveTicks';
 
@@ -19,7 +20,7 @@ export function liveValuesOf(ltp: LtpTick | undefined, pnl: PnlTick | undefined)
 }
 
 /** Subscribes to the two live entries of one algo only; not `following`, it keeps the last values read. */
-export function useLiveAlgoValues(algo: Algo, following = true): LiveAlgoValues {
+export function useLiveAlgoValues(algo: Algo, following: Following = true): LiveAlgoValues {
   const ltp = useLtpTick(livePriceInstrument(algo), following);
   const pnl = usePnlTick(livePnlSession(algo), following);
   return useMemo(() => liveValuesOf(ltp, pnl), [ltp, pnl]);

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { firstPresent, isRecord, readNumberOrNone, type WireRecord } from '../data/wireRead';
-import { useFollowedSelect } from './followedSelect';
+import { useFollowedSelect, type Following } from './followedSelect';
 
 /** Live price of one instrument. `at` is when the tick was handed to the store. */
 export interface LtpTick {
@@ -180,14 +180,14 @@ export function applyPnlEvent(payload: unknown): void {
 }
 
 /** A value picked from the published ticks; see `useFollowedSelect` for `key` and `following`. */
-export function useFollowedTicks<T>(key: unknown, pick: (state: LiveTickState) => T, following: boolean): T {
+export function useFollowedTicks<T>(key: unknown, pick: (state: LiveTickState) => T, following: Following): T {
   return useLiveTickStore(useFollowedSelect(key, pick, following));
 }
 
 function useFollowedTick<T>(
   id: number | null | undefined,
   entries: (state: LiveTickState) => ReadonlyMap<number, T>,
-  following: boolean,
+  following: Following,
 ): T | undefined {
   return useFollowedTicks(id, (state) => (id == null ? undefined : entries(state).get(id)), following);
 }
@@ -196,11 +196,11 @@ const pricesOf = (state: LiveTickState) => state.prices;
 const pnlOf = (state: LiveTickState) => state.pnl;
 
 /** Subscribes to one instrument's published price only; see `useFollowedTicks` for `following`. */
-export function useLtpTick(instrumentId: number | null | undefined, following = true): LtpTick | undefined {
+export function useLtpTick(instrumentId: number | null | undefined, following: Following = true): LtpTick | undefined {
   return useFollowedTick(instrumentId, pricesOf, following);
 }
 
 /** Subscribes to one session's published P&L only; see `useFollowedTicks` for `following`. */
-export function usePnlTick(sessionId: number | null | undefined, following = true): PnlTick | undefined {
+export function usePnlTick(sessionId: number | null | undefined, following: Following = true): PnlTick | undefined {
   return useFollowedTick(sessionId, pnlOf, following);
 }

@@ -12,7 +12,7 @@ import { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { apiRequest } from '../core/api';
 import { useLiveTickStore } from '../core/liveTicks';
 import { queryKeys } from '../core/queryKeys';
-import { useFollowedSelect } from '../core/followedSelect';
+import { useFollowedSelect, type Following } from '../core/followedSelect';
 import { useRealtimeStore } from '../core/userSocket';
 import { adaptDashboard, type Algo, type DashboardOverviewRecord, type DashboardSnapshot } from './dashboardRecords';
 
@@ -126,7 +126,7 @@ function overviewSubscriber(client: QueryClient): Subscribe {
  */
 export function useOverviewSnapshot<T>(
   pick: (snapshot: DashboardSnapshot | undefined) => T,
-  following = true,
+  following: Following = true,
   key: unknown = undefined,
 ): T {
   // The context, not useQueryClient: a reader drawn outside a provider reads no snapshot.
@@ -143,6 +143,6 @@ export function useOverviewSnapshot<T>(
  * a value that stays the same (Object.is) for the same snapshot: a primitive or a record of it.
  * `following` as for `useOverviewSnapshot`.
  */
-export function useOverviewAlgo<T>(id: string | number, pick: (algo: Algo | undefined) => T, following = true): T {
+export function useOverviewAlgo<T>(id: string | number, pick: (algo: Algo | undefined) => T, following: Following = true): T {
   return useOverviewSnapshot((snapshot) => pick(overviewAlgo(snapshot, id)), following, id);
 }

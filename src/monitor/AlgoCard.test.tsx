@@ -68,7 +68,10 @@ describe('AlgoCard', () => {
       </OnScreenRowsProvider>,
     );
     publishPrice(101, 100.5);
+    const onScreen = commits;
+    // Leaving the screen redraws nothing: what the card shows stays.
     act(() => rows.set([]));
+    expect(commits).toBe(onScreen);
     const offScreen = commits;
     act(() => {
       useLiveTickStore.getState().pushLtp(101, 105.25);

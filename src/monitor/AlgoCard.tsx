@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 
+import type { Following } from '../core/followedSelect';
 import { livePnlSession } from '../core/liveAlgoRules';
 import { liveValuesOf, useLiveAlgoValues } from '../core/liveAlgoValues';
 import { useFollowedTicks, usePnlTick } from '../core/liveTicks';
@@ -16,7 +17,7 @@ import { PressableCard } from '../ui/components/PressableCard';
 import { Text } from '../ui/components/Text';
 import { price, signedRupees } from '../ui/format';
 import { isReducedMotion } from '../ui/motion';
-import { useRowOnScreen } from '../ui/onScreenRows';
+import { useRowFollowing } from '../ui/onScreenRows';
 import { createThemedStyles, DENSE_TEXT_SCALE, font, radius, tabularNums, useTheme } from '../ui/theme';
 import {
   accentKind,
@@ -211,7 +212,7 @@ function samePills(prev: { pills: readonly CardPill[] }, next: { pills: readonly
 /** The pills; a stale price's age comes from the newest cached snapshot, as it moves with the market. */
 function CardPillsLeaf({ algo, pending }: { algo: Algo; pending: PendingAction | undefined }) {
   const hasLivePrice = useHasLivePrice(algo);
-  const staleSeconds = useOverviewAlgo(algo.id, (latest) => (hasLivePrice ? null : (latest ?? algo).staleSeconds), useRowOnScreen(algo.id));
+  const staleSeconds = useOverviewAlgo(algo.id, (latest) => (hasLivePrice ? null : (latest ?? algo).staleSeconds), useRowFollowing(algo.id));
   const pills = cardPills({ ...algo, staleSeconds }, pending, hasLivePrice);
   return pills.length > 0 ? <CardPills pills={pills} /> : null;
 }
@@ -253,7 +254,7 @@ const CardFooter = memo(function CardFooter({ tradesToday, realisedToday, label,
 });
 
 /** One line of the algo's position in the newest cached snapshot, else in the record the card was drawn with. */
-function usePositionLine(algo: Algo, line: keyof PositionLines, following: boolean): string {
+function usePositionLine(algo: Algo, line: keyof PositionLines, following: Following): string {
   return useOverviewAlgo(
     algo.id,
     (latest) => {
@@ -266,7 +267,7 @@ function usePositionLine(algo: Algo, line: keyof PositionLines, following: boole
 
 /** The live unrealised P&L of the algo: the published tick, else the newest snapshot's. */
 function useShownUnrealised(algo: Algo): number {
-  const following = useRowOnScreen(algo.id);
+  const following = useRowFollowing(algo.id);
   const tick = usePnlTick(livePnlSession(algo), following);
   const fromSnapshot = useOverviewAlgo(algo.id, (latest) => (latest ?? algo).position?.unrealised ?? 0, following);
   return liveValuesOf(undefined, tick).unrealised ?? fromSnapshot;
@@ -288,7 +289,7 @@ function labelHookFor(algo: Algo): () => string {
  */
 function useHasLivePrice(algo: Algo): boolean {
   // Keyed by the record: a new position of the algo may move its live entries.
-  return useFollowedTicks(algo, (s) => hasLivePriceIn(algo, s), useRowOnScreen(algo.id));
+  return useFollowedTicks(algo, (s) => hasLivePriceIn(algo, s), useRowFollowing(algo.id));
 }
 
 /** The shown price with its flash, and the "no feed" note while no live price has come. */
@@ -312,7 +313,7 @@ function LivePrice({ algo }: { algo: Algo }) {
 /** Redrawn by the algo's ticks alone. */
 function LivePriceFigure({ algo }: { algo: Algo }) {
   const styles = useStyles();
-  const following = useRowOnScreen(algo.id);
+  const following = useRowFollowing(algo.id);
   const live = useLiveAlgoValues(algo, following);
   // The snapshot's price counts only until a live one has come.
   const lastPrice = useOverviewAlgo(algo.id, (latest) => (live.price !== null ? null : (latest ?? algo).lastPrice), following);
@@ -358,7 +359,7 @@ function PositionBlock({ algo }: { algo: Algo }) {
   const styles = useStyles();
   // The card body skips redrawing when only position figures move; these lines follow the
   // snapshot themselves and redraw only when their own text changes.
-  const following = useRowOnScreen(algo.id);
+  const following = useRowFollowing(algo.id);
   const lines = {
     size: usePositionLine(algo, 'size', following),
     sizeDetail: usePositionLine(algo, 'sizeDetail', following),

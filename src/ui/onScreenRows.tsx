@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ViewabilityConfig, ViewToken } from 'react-native';
 
 /**
@@ -8,6 +8,8 @@ import type { ViewabilityConfig, ViewToken } from 'react-native';
  */
 export interface OnScreenRows {
   isOnScreen: (key: string) => boolean;
+  /** Changes each time the row comes into view, and for every row when the list stops knowing. */
+  arrivals: (key: string) => string;
   subscribe: (listener: () => void) => () => void;
   /** The keys now on screen; null when not known. */
   set: (keys: Iterable<string> | null) => void;
@@ -15,9 +17,12 @@ export interface OnScreenRows {
 
 export function createOnScreenRows(): OnScreenRows {
   let shown: ReadonlySet<string> | null = null;
+  let epoch = 0;
+  const arrived = new Map<string, number>();
   const listeners = new Set<() => void>();
   return {
     isOnScreen: (key) => shown === null || shown.has(key),
+    arrivals: (key) => `${epoch}:${arrived.get(key) ?? 0}`,
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -25,6 +30,9 @@ export function createOnScreenRows(): OnScreenRows {
     set: (keys) => {
       const next = keys === null ? null : new Set(keys);
       if (next !== null && shown !== null && next.size === shown.size && [...next].every((key) => shown?.has(key))) return;
+      if (next === null) epoch += 1;
+      // Until the first report every row counted as on screen: none of them arrives with it.
+      else if (shown !== null) for (const key of next) if (!shown.has(key)) arrived.set(key, (arrived.get(key) ?? 0) + 1);
       shown = next;
       for (const listener of [...listeners]) listener();
     },
@@ -38,12 +46,20 @@ export function OnScreenRowsProvider({ rows, children }: { rows: OnScreenRows; c
 }
 
 const noSubscription = () => () => {};
+const alwaysOnScreen = () => true;
+const noArrivals = () => '';
 
-/** Whether the row with this key is on screen; always true outside a list that tracks its rows. */
-export function useRowOnScreen(key: string): boolean {
+/**
+ * Whether the row with this key is on screen, as a reader for the row's live values to ask at
+ * each pick (see `useFollowedSelect`). The caller redraws when the row comes into view, to catch
+ * up, but not when it leaves: what it shows then stays as it is. Always true outside a list that
+ * tracks its rows.
+ */
+export function useRowFollowing(key: string): () => boolean {
   const rows = useContext(OnScreenRowsContext);
-  const read = () => rows === null || rows.isOnScreen(key);
-  return useSyncExternalStore(rows === null ? noSubscription : rows.subscribe, read, read);
+  const arrivals = rows === null ? noArrivals : () => rows.arrivals(key);
+  useSyncExternalStore(rows === null ? noSubscription : rows.subscribe, arrivals, arrivals);
+  return useMemo(() => (rows === null ? alwaysOnScreen : () => rows.isOnScreen(key)), [rows, key]);
 }
 
 // Any visible part counts: a row half in view shows its figures.
