@@ -211,8 +211,9 @@ function samePills(prev: { pills: readonly CardPill[] }, next: { pills: readonly
 
 /** The pills; a stale price's age comes from the newest cached snapshot, as it moves with the market. */
 function CardPillsLeaf({ algo, pending }: { algo: Algo; pending: PendingAction | undefined }) {
-  const hasLivePrice = useHasLivePrice(algo);
-  const staleSeconds = useOverviewAlgo(algo.id, (latest) => (hasLivePrice ? null : (latest ?? algo).staleSeconds), useRowFollowing(algo.id));
+  const following = useRowFollowing(algo.id);
+  const hasLivePrice = useHasLivePrice(algo, following);
+  const staleSeconds = useOverviewAlgo(algo.id, (latest) => (hasLivePrice ? null : (latest ?? algo).staleSeconds), following);
   const pills = cardPills({ ...algo, staleSeconds }, pending, hasLivePrice);
   return pills.length > 0 ? <CardPills pills={pills} /> : null;
 }
@@ -287,15 +288,15 @@ function labelHookFor(algo: Algo): () => string {
  * Whether a live price has come for the algo. Read by the leaves that show it, not by the card
  * body: a row coming into view or leaving it then redraws those leaves, not the whole card.
  */
-function useHasLivePrice(algo: Algo): boolean {
+function useHasLivePrice(algo: Algo, following: Following): boolean {
   // Keyed by the record: a new position of the algo may move its live entries.
-  return useFollowedTicks(algo, (s) => hasLivePriceIn(algo, s), useRowFollowing(algo.id));
+  return useFollowedTicks(algo, (s) => hasLivePriceIn(algo, s), following);
 }
 
 /** The shown price with its flash, and the "no feed" note while no live price has come. */
 function LivePrice({ algo }: { algo: Algo }) {
   const styles = useStyles();
-  const noFeed = showsNoFeed(algo, useHasLivePrice(algo));
+  const noFeed = showsNoFeed(algo, useHasLivePrice(algo, useRowFollowing(algo.id)));
   return (
     <View style={styles.priceColumn}>
       <View style={styles.priceBox}>

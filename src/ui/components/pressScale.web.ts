@@ -8,7 +8,7 @@ import { webElement } from './webElement';
 export type { PressHandlers, PressScale } from './pressScale';
 
 /** About as long as the phone's spring (speed 40, no bounce) takes to settle. */
-export const PRESS_SCALE_MS = 160;
+const PRESS_SCALE_MS = 160;
 
 /**
  * In the browser the animated driver runs in script and restyles the content every frame of
