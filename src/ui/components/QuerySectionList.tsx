@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { isValidElement, memo, type ReactElement, type ReactNode } from 'react';
 import { SectionList, View, type DefaultSectionT, type SectionListProps, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { hasNoData, type QueryResult } from '../queryResult';
@@ -27,7 +27,7 @@ const useStyles = createThemedStyles(() => ({
  * the list would wrap every item and its separator in a view of their own and draw all three
  * again for every row whenever its window of rows moves.
  */
-function CardGapCell({ cellKey, style, onLayout, onFocusCapture, children }: CardGapCellProps) {
+function CardGapCellBody({ cellKey, style, onLayout, onFocusCapture, children }: CardGapCellProps) {
   const styles = useStyles();
   // The section list keys its header and footer cells so.
   const item = !cellKey.endsWith(':header') && !cellKey.endsWith(':footer');
@@ -42,11 +42,41 @@ function CardGapCell({ cellKey, style, onLayout, onFocusCapture, children }: Car
 
 interface CardGapCellProps {
   cellKey: string;
+  index?: number;
+  item?: unknown;
   style: StyleProp<ViewStyle> | undefined;
   onLayout?: ViewProps['onLayout'];
   onFocusCapture?: unknown;
   children: ReactNode;
 }
+
+/**
+ * Whether a cell draws as it did. Whenever its window of rows moves, the list draws every cell
+ * again, each with a new element of the same row and, in the browser build, a new focus handler
+ * for the same cell key: a cell whose row element has the same type and props is kept.
+ */
+function sameCell(prev: CardGapCellProps, next: CardGapCellProps): boolean {
+  return (
+    prev.cellKey === next.cellKey &&
+    prev.index === next.index &&
+    prev.item === next.item &&
+    prev.style === next.style &&
+    prev.onLayout === next.onLayout &&
+    sameNode(prev.children, next.children)
+  );
+}
+
+function sameNode(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((child, i) => sameNode(child as ReactNode, b[i] as ReactNode));
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const keys = Object.keys(before);
+  return keys.length === Object.keys(after).length && keys.every((key) => Object.is(before[key], after[key]));
+}
+
+const CardGapCell = memo(CardGapCellBody, sameCell);
 
 /** A screen's sectioned list of one query, fading in once its data is there. */
 export function QuerySectionList<ItemT, SectionT extends DefaultSectionT>({
