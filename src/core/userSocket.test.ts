@@ -150,11 +150,24 @@ describe('connecting', () => {
     expect(h.refreshed()).toEqual([OVERVIEW, queryKeys.algo.root, queryKeys.trades.root]);
   });
 
-  it('refreshes through the shared query cache by default', () => {
+  it('refreshes through the shared query cache by default, each key once for the messages of one task', () => {
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries').mockResolvedValue();
+    const invalidated = () => invalidate.mock.calls.map(([filters]) => filters?.queryKey);
     const h = run({ refresh: undefined });
     h.latest().open();
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([OVERVIEW, queryKeys.algo.root, queryKeys.trades.root]);
+    jest.runAllTicks();
+    expect(invalidated()).toEqual([OVERVIEW, queryKeys.algo.root, queryKeys.trades.root]);
+
+    invalidate.mockClear();
+    for (const type of ['signal.created', 'session.updated', 'paper_trade.opened']) h.latest().send({ type });
+    expect(invalidate).not.toHaveBeenCalled();
+    jest.runAllTicks();
+    expect(invalidated()).toEqual([OVERVIEW, queryKeys.algo.root, queryKeys.trades.root]);
+
+    invalidate.mockClear();
+    h.latest().send({ type: 'signal.created' });
+    jest.runAllTicks();
+    expect(invalidated()).toEqual([OVERVIEW, queryKeys.algo.root]);
     invalidate.mockRestore();
   });
 

@@ -1,3 +1,4 @@
+import { hashKey } from '@tanstack/react-query';
 import { create } from 'zustand';
 
 import { WS_BASE_URL } from './config';
@@ -172,8 +173,21 @@ export function backoffDelay(attempt: number): number {
   return Math.min(BACKOFF_BASE_MS * 2 ** attempt, BACKOFF_MAX_MS);
 }
 
+// Keys refreshed in the current task, invalidated once each when it ends. A batch of change events
+// often names the overview several times; each invalidation would start a fetch that cancels the
+// one before, every answer still downloaded and read.
+let pendingRefresh: Map<string, QueryKeyPrefix> | null = null;
+
 function defaultRefresh(key: QueryKeyPrefix): void {
-  void queryClient.invalidateQueries({ queryKey: key });
+  if (pendingRefresh === null) {
+    const pending = new Map<string, QueryKeyPrefix>();
+    pendingRefresh = pending;
+    queueMicrotask(() => {
+      pendingRefresh = null;
+      for (const queryKey of pending.values()) void queryClient.invalidateQueries({ queryKey });
+    });
+  }
+  pendingRefresh.set(hashKey(key), key);
 }
 
 /**
