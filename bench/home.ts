@@ -88,7 +88,7 @@ const PROBE = `(() => {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         const path = new URL(entry.name).pathname;
-        if (path.startsWith('/api/')) probe.answers.push({ at: entry.responseEnd, path });
+        if (path.startsWith('/api/')) probe.answers.push({ sent: entry.startTime, at: entry.responseEnd, path });
       }
     }).observe({ type: 'resource', buffered: true });
   } catch (error) {
@@ -179,7 +179,7 @@ interface ProbeResult {
   firstDraw: number | null;
   longTasks: { start: number; duration: number }[];
   /** When each API answer arrived, to tell what a long task followed. */
-  answers: { at: number; path: string }[];
+  answers: { sent: number; at: number; path: string }[];
   scrolls: number[];
   observerError: string | null;
   redraws: { commits: number; cardRenders: number; maxCards: number; screen: number[]; window: number[] };
@@ -377,16 +377,17 @@ function report(outcome: Outcome): Summary {
   const { redraws } = probe;
   const priceMessages = feed.delivered;
   const cardsPerMessage = priceMessages > 0 ? redraws.cardRenders / priceMessages : 0;
-  // A scroll moves the list's window of rows and a new snapshot redraws the list: neither is a tick's doing.
-  const afterAnswer = (at: number) => probe.answers.some((answer) => answer.at <= at && at - answer.at < ANSWER_REDRAW_MS);
+  // A scroll moves the list's window of rows, and a request redraws the screen as it starts (the
+  // query's fetching state) and as its answer comes: none of these is a tick's doing.
+  const duringRequest = (at: number) => probe.answers.some((answer) => answer.sent <= at && at - answer.at < ANSWER_REDRAW_MS);
   const whileScrolling = (at: number) => probe.scrolls.some((start) => start <= at && at - start < SCROLL_REDRAW_MS);
-  const screenAfterAnswer = redraws.screen.filter(afterAnswer).length;
-  const screenScrolling = redraws.screen.filter((at) => !afterAnswer(at) && whileScrolling(at)).length;
-  const screenByTicks = redraws.screen.length - screenAfterAnswer - screenScrolling;
+  const screenAroundRequest = redraws.screen.filter(duringRequest).length;
+  const screenScrolling = redraws.screen.filter((at) => !duringRequest(at) && whileScrolling(at)).length;
+  const screenByTicks = redraws.screen.length - screenAroundRequest - screenScrolling;
   lines.push(
     `Redraws during the feed: ${count(redraws.cardRenders)} card redraws in ${count(redraws.commits)} commits = ` +
       `${cardsPerMessage.toFixed(2)} cards per feed message (at most ${redraws.maxCards} in one commit); ` +
-      `screen redraws ${redraws.screen.length} (${screenAfterAnswer} after an API answer, ${screenScrolling} while scrolling, ${screenByTicks} by ticks alone); ` +
+      `screen redraws ${redraws.screen.length} (${screenAroundRequest} around an API request, ${screenScrolling} while scrolling, ${screenByTicks} by ticks alone); ` +
       `${redraws.window.length} more as the list's window of rows moved`,
   );
   console.log(lines.join('\n'));
