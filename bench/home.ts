@@ -178,7 +178,7 @@ const PROBE = `(() => {
 interface ProbeResult {
   firstDraw: number | null;
   longTasks: { start: number; duration: number }[];
-  /** When each API answer arrived, to tell what a long task followed. */
+  /** When each API request was sent and its answer came, to tell what a long task or a redraw followed. */
   answers: { sent: number; at: number; path: string }[];
   scrolls: number[];
   observerError: string | null;
